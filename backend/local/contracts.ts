@@ -1,0 +1,52 @@
+// Shapes shared by the services of the stand-in.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendConfig } from './config.ts';
+import type { Claims } from './jwt.ts';
+
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  /** Rows touched by INSERT/UPDATE/DELETE, when the engine reports it. */
+  affectedRows?: number;
+  fields?: { name: string; dataTypeID: number }[];
+}
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+/** One database, embedded PGlite or a PostgreSQL pool. */
+export interface Database extends Queryable {
+  readonly engine: 'pglite' | 'postgres';
+  /** Runs fn in one transaction; rolls back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; the returned function stops listening. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** Who makes a request, decided from its apikey and Authorization headers. */
+export interface Caller {
+  role: 'anon' | 'authenticated' | 'service_role';
+  claims: Claims;
+  /** The bearer token as sent (JWT or key). */
+  token: string;
+}
+
+export interface Services {
+  config: BackendConfig;
+  db: Database;
+  /** Runs fn in one transaction as the caller: local role, request.jwt.claims,
+   *  request.headers and the role's own settings (time zone). */
+  asCaller<T>(caller: Caller, headers: Record<string, string>, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** The caller of an HTTP request, or null when its key or token is not valid. */
+  callerOf(req: IncomingMessage): Caller | null;
+}
+
+export type Handler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  services: Services,
+) => Promise<void>;
