@@ -1,0 +1,55 @@
+import { DESIGN, fitSquare, markFrame } from './tarv-mark-geometry.ts';
+
+function rgba(argb: number, opacity: number): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const a = (((argb >>> 24) & 0xff) / 255) * opacity;
+  return `rgba(${r}, ${g}, ${b}, ${a})`;
+}
+
+/** Paints the brand mark into a canvas area; the drawing itself comes from markFrame. */
+export class TarvMarkPainter {
+  constructor(
+    readonly blue: number,
+    readonly green: number,
+    readonly progress: number,
+    readonly pulse: number,
+  ) {}
+
+  paint(ctx: CanvasRenderingContext2D, width: number, height: number): void {
+    const frame = markFrame(this.progress, this.pulse);
+    const square = fitSquare(width, height);
+    ctx.save();
+    ctx.translate(square.x, square.y);
+    ctx.scale(square.side / DESIGN, square.side / DESIGN);
+    if (frame.scale !== 1) {
+      ctx.translate(DESIGN / 2, DESIGN / 2);
+      ctx.scale(frame.scale, frame.scale);
+      ctx.translate(-DESIGN / 2, -DESIGN / 2);
+    }
+    for (const [bar, colour] of [
+      [frame.left, this.green],
+      [frame.right, this.blue],
+    ] as const) {
+      ctx.save();
+      ctx.translate(bar.dx, 0);
+      ctx.beginPath();
+      bar.trace(ctx);
+      ctx.fillStyle = rgba(colour, frame.alpha);
+      ctx.fill();
+      ctx.restore();
+    }
+    ctx.restore();
+  }
+
+  shouldRepaint(old: TarvMarkPainter | null): boolean {
+    return (
+      old === null ||
+      old.blue !== this.blue ||
+      old.green !== this.green ||
+      old.progress !== this.progress ||
+      old.pulse !== this.pulse
+    );
+  }
+}
