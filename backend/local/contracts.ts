@@ -16,11 +16,16 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /** Overrides the configured time limit; 0 means none (migrations). */
+  timeoutMs?: number;
+}
+
 /** One database, embedded PGlite or a PostgreSQL pool. */
 export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
-  /** Runs fn in one transaction; rolls back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs fn in one transaction; rolls back when it throws or runs past its time limit. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** LISTEN on a channel; the returned function stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -39,7 +44,11 @@ export interface Services {
   db: Database;
   /** Runs fn in one transaction as the caller: local role, request.jwt.claims,
    *  request.headers and the role's own settings (time zone). */
-  asCaller<T>(caller: Caller, headers: Record<string, string>, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  asCaller<T>(
+    caller: Caller,
+    headers: Record<string, string>,
+    fn: (tx: Queryable) => Promise<T>,
+  ): Promise<T>;
   /** The caller of an HTTP request, or null when its key or token is not valid. */
   callerOf(req: IncomingMessage): Caller | null;
 }

@@ -1,0 +1,116 @@
+// Applies the platform SQL, then the migrations, each file once and in its own
+// transaction, recording what ran in local_meta.applied; the seed and the extra
+// files (test fixtures) only into a fresh database.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { Database } from '../contracts.ts';
+
+export interface SqlFile {
+  /** Unique name recorded in local_meta.applied, e.g. "migrations/0001_x.sql". */
+  name: string;
+  path: string;
+}
+
+export interface MigrationPlan {
+  platform: SqlFile[];
+  migrations: SqlFile[];
+  seed: SqlFile[];
+}
+
+const backendDir = join(import.meta.dirname, '..', '..');
+
+function sqlFiles(dir: string, prefix: string): SqlFile[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => ({ name: `${prefix}/${f}`, path: join(dir, f) }));
+}
+
+/** The files of this repository; extra files go after the seed (test fixtures). */
+export function migrationPlan(extra: string[] = []): MigrationPlan {
+  const seedPath = join(backendDir, 'supabase', 'seed.sql');
+  return {
+    platform: sqlFiles(join(backendDir, 'local', 'platform'), 'platform'),
+    migrations: sqlFiles(join(backendDir, 'supabase', 'migrations'), 'migrations'),
+    seed: [
+      ...(existsSync(seedPath) ? [{ name: 'seed.sql', path: seedPath }] : []),
+      ...extra.map((p) => ({ name: `extra/${basename(p)}`, path: p })),
+    ],
+  };
+}
+
+const checksum = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** A digest of every file of the plan, for the snapshot cache. */
+export function planDigest(plan: MigrationPlan): string {
+  const hash = createHash('sha256');
+  for (const f of [...plan.platform, ...plan.migrations, ...plan.seed]) {
+    hash.update(`${f.name}\0${readFileSync(f.path, 'utf8')}\0`);
+  }
+  return hash.digest('hex');
+}
+
+export class MigrationError extends Error {
+  readonly file: string;
+  constructor(file: string, cause: unknown) {
+    const e = cause as { message?: string; position?: string | number; code?: string };
+    const where = e.position ? ` at character ${e.position}` : '';
+    super(`${file}: ${e.message ?? String(cause)}${e.code ? ` [${e.code}]` : ''}${where}`);
+    this.file = file;
+  }
+}
+
+export interface MigrateResult {
+  applied: string[];
+  fresh: boolean;
+}
+
+export async function migrate(db: Database, plan: MigrationPlan): Promise<MigrateResult> {
+  await db.exec(`
+    create schema if not exists local_meta;
+    create table if not exists local_meta.applied (
+      name text primary key,
+      checksum text not null,
+      applied_at timestamptz not null default now()
+    );`);
+  const done = new Map(
+    (
+      await db.query<{ name: string; checksum: string }>(
+        'select name, checksum from local_meta.applied',
+      )
+    ).rows.map((r) => [r.name, r.checksum]),
+  );
+  const fresh = done.size === 0;
+  const applied: string[] = [];
+  const files = [...plan.platform, ...plan.migrations, ...(fresh ? plan.seed : [])];
+  for (const file of files) {
+    const text = readFileSync(file.path, 'utf8');
+    const sum = checksum(text);
+    const before = done.get(file.name);
+    if (before === sum) continue;
+    if (before !== undefined) {
+      throw new MigrationError(
+        file.name,
+        'changed after it was applied; remove the data folder to start over',
+      );
+    }
+    try {
+      await db.transaction(
+        async (tx) => {
+          await tx.exec(text);
+          await tx.query('insert into local_meta.applied (name, checksum) values ($1, $2)', [
+            file.name,
+            sum,
+          ]);
+        },
+        { timeoutMs: 0 },
+      );
+    } catch (error) {
+      throw new MigrationError(file.name, error);
+    }
+    applied.push(file.name);
+  }
+  return { applied, fresh };
+}

@@ -1,0 +1,82 @@
+// Embedded PGlite. One WebAssembly instance on the main thread: it runs one
+// statement at a time and a running statement cannot be interrupted (it holds the
+// event loop; statement_timeout has no effect there). What can be done is done:
+// every statement of a transaction is checked against the transaction's deadline,
+// counted from when the request asked for the database, so a request queued
+// behind a slow one fails at once instead of piling up, and a transaction that ran
+// past its limit is rolled back and answered with 57014.
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import type { Database, Queryable, QueryResult, TransactionOptions } from '../contracts.ts';
+import { TimeoutError } from './timeout-error.ts';
+
+const extensions = { pgcrypto, uuid_ossp };
+
+export interface PgliteOptions {
+  /** Folder kept on disk; null keeps the database in memory. */
+  dataDir: string | null;
+  /** A dumped data folder (tar) to start from. */
+  loadDataDir?: Blob;
+  timeoutMs: number;
+}
+
+function result<T>(r: {
+  rows: T[];
+  affectedRows?: number;
+  fields: { name: string; dataTypeID: number }[];
+}): QueryResult<T> {
+  return { rows: r.rows, affectedRows: r.affectedRows, fields: r.fields };
+}
+
+function guarded(tx: Transaction, deadline: number, ms: number): Queryable {
+  const check = () => {
+    if (Date.now() > deadline) throw new TimeoutError(ms);
+  };
+  return {
+    async query<T>(sql: string, params?: unknown[]) {
+      check();
+      return result(await tx.query<T>(sql, params));
+    },
+    async exec(sql: string) {
+      check();
+      await tx.exec(sql);
+    },
+  };
+}
+
+export async function openPglite(options: PgliteOptions): Promise<Database & { pg: PGlite }> {
+  const pg = await PGlite.create({
+    dataDir: options.dataDir ?? undefined,
+    loadDataDir: options.loadDataDir,
+    extensions,
+  });
+  return {
+    engine: 'pglite',
+    pg,
+    async query<T>(sql: string, params?: unknown[]) {
+      return result(await pg.query<T>(sql, params));
+    },
+    async exec(sql: string) {
+      await pg.exec(sql);
+    },
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>, txOptions?: TransactionOptions) {
+      const ms = txOptions?.timeoutMs ?? options.timeoutMs;
+      const deadline = ms > 0 ? Date.now() + ms : Number.POSITIVE_INFINITY;
+      return pg.transaction(async (tx) => {
+        const value = await fn(guarded(tx, deadline, ms));
+        if (Date.now() > deadline) throw new TimeoutError(ms);
+        return value;
+      });
+    },
+    async listen(channel: string, onPayload: (payload: string) => void) {
+      const stop = await pg.listen(channel, onPayload);
+      return async () => {
+        await stop();
+      };
+    },
+    async close() {
+      await pg.close();
+    },
+  };
+}

@@ -1,0 +1,83 @@
+// A PostgreSQL server through a pool. Time limits are the server's own
+// statement_timeout, set per transaction.
+import pg from 'pg';
+import type { Database, Queryable, QueryResult, TransactionOptions } from '../contracts.ts';
+
+// int8 and numeric as JavaScript numbers, as PGlite gives them; JSON answers are
+// built as text in SQL, so precision of API values does not depend on this.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+function result<T>(r: pg.QueryResult): QueryResult<T> {
+  return {
+    rows: r.rows as T[],
+    affectedRows: r.rowCount ?? undefined,
+    fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+  };
+}
+
+function queryable(client: pg.PoolClient | pg.Pool): Queryable {
+  return {
+    async query<T>(sql: string, params?: unknown[]) {
+      return result<T>(await client.query(sql, params));
+    },
+    async exec(sql: string) {
+      await client.query(sql);
+    },
+  };
+}
+
+export async function openPostgres(url: string, timeoutMs: number): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  pool.on('error', () => {});
+  let listener: pg.Client | null = null;
+  const handlers = new Map<string, Set<(payload: string) => void>>();
+  const base = queryable(pool);
+  return {
+    engine: 'postgres',
+    ...base,
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions) {
+      const ms = options?.timeoutMs ?? timeoutMs;
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        await client.query(`select set_config('statement_timeout', $1, true)`, [String(ms)]);
+        const value = await fn(queryable(client));
+        await client.query('commit');
+        return value;
+      } catch (error) {
+        await client.query('rollback').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async listen(channel: string, onPayload: (payload: string) => void) {
+      if (!listener) {
+        listener = new pg.Client({ connectionString: url });
+        await listener.connect();
+        listener.on('notification', (n) => {
+          for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
+        });
+      }
+      const client = listener;
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      }
+      set.add(onPayload);
+      return async () => {
+        set.delete(onPayload);
+        if (set.size === 0 && handlers.get(channel) === set) {
+          handlers.delete(channel);
+          await client.query(`unlisten ${pg.escapeIdentifier(channel)}`);
+        }
+      };
+    },
+    async close() {
+      await listener?.end();
+      await pool.end();
+    },
+  };
+}
