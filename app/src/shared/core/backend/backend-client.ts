@@ -1,0 +1,59 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+/** Where the auth client keeps its session: the device preferences. */
+export interface SessionStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface BackendOptions {
+  url: string;
+  anonKey: string;
+  /** Default headers of every request; also passed as realtime connection parameters. */
+  headers: Readonly<Record<string, string>>;
+  store: SessionStore;
+}
+
+/**
+ * Makes the backend client. Browsers cannot set websocket headers, so the device header also
+ * travels as a realtime connection parameter. The client itself re-authorises realtime with the
+ * current access token on every auth change, and with the anonymous key after a sign-out.
+ */
+export function createBackendClient(options: BackendOptions): SupabaseClient {
+  const { store } = options;
+  return createClient(options.url, options.anonKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      detectSessionInUrl: true,
+      persistSession: true,
+      storage: {
+        getItem: (key) => store.get(key),
+        setItem: (key, value) => store.set(key, value),
+        removeItem: (key) => store.remove(key),
+      },
+    },
+    global: { headers: { ...options.headers } },
+    realtime: { params: { ...options.headers } },
+  });
+}
+
+let shared: SupabaseClient | null = null;
+
+/** The one backend client of the process, created at start-up. */
+export const Backend = {
+  get client(): SupabaseClient {
+    if (shared === null) throw new Error('the backend client was not created');
+    return shared;
+  },
+
+  get ready(): boolean {
+    return shared !== null;
+  },
+
+  /** Start-up sets it once; tests set their own client for their server. */
+  use(client: SupabaseClient | null): void {
+    shared = client;
+  },
+};

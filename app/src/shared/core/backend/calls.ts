@@ -1,0 +1,21 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+interface Answer {
+  data: unknown;
+  error: unknown;
+}
+
+/** The data of a backend answer; its error is thrown so that the caller's guard logs it. */
+export function unwrap(answer: Answer): unknown {
+  if (answer.error) throw answer.error;
+  return answer.data;
+}
+
+/** Calls a backend function with its `p_` parameters (none when omitted). */
+export async function callRpc(
+  client: SupabaseClient,
+  name: string,
+  params?: Readonly<Record<string, unknown>>,
+): Promise<unknown> {
+  return unwrap(await client.rpc(name, params ? { ...params } : undefined));
+}
