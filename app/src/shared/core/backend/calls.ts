@@ -19,3 +19,9 @@ export async function callRpc(
 ): Promise<unknown> {
   return unwrap(await client.rpc(name, params ? { ...params } : undefined));
 }
+
+/** The signed-in user's id, or null when the auth client holds no session. */
+export async function currentUserId(client: SupabaseClient): Promise<string | null> {
+  const { data } = await client.auth.getSession();
+  return data.session?.user.id ?? null;
+}

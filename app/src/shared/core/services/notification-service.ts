@@ -1,0 +1,101 @@
+import { DeviceLocalNotifications } from '../../../platform/notifications/device-local-notifications.ts';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+} from '../../../platform/notifications/local-notifications.ts';
+import { DevicePushMessaging } from '../../../platform/push/device-push-messaging.ts';
+import type { PushMessage, PushMessaging } from '../../../platform/push/push-messaging.ts';
+import { Backend } from '../backend/backend-client.ts';
+import { currentUserId, unwrap } from '../backend/calls.ts';
+import { logLine } from '../backend/failure-log.ts';
+
+export const ORDERS_CHANNEL: NotificationChannel = {
+  id: 'tarv_orders_channel',
+  name: 'Mirvo Orders',
+  description: 'Notifications for new orders and status updates',
+  importance: 'max',
+  showBadge: true,
+  playSound: true,
+  vibration: true,
+  lights: false,
+};
+
+const DEFAULT_ICON = '@mipmap/ic_launcher';
+
+export interface NotificationPlatform {
+  push: PushMessaging;
+  local: LocalNotifications;
+}
+
+interface NotificationState {
+  platform: NotificationPlatform | null;
+  enabled: boolean;
+  shownCount: number;
+}
+
+let state: NotificationState = { platform: null, enabled: true, shownCount: 0 };
+
+function platform(): NotificationPlatform {
+  state.platform ??= { push: new DevicePushMessaging(), local: new DeviceLocalNotifications() };
+  return state.platform;
+}
+
+function showLocalNotification(message: PushMessage): void {
+  if (!state.enabled) return;
+  const part = message.notification;
+  if (!part?.android) return;
+  // Every message gets its own id, so a new one never replaces an earlier one.
+  state.shownCount = (state.shownCount + 1) % 0x7fffffff;
+  void platform()
+    .local.show({
+      id: (Date.now() + state.shownCount) % 0x7fffffff,
+      title: part.title,
+      body: part.body,
+      channelId: ORDERS_CHANNEL.id,
+      smallIcon: part.android.smallIcon ?? DEFAULT_ICON,
+    })
+    .catch(() => {});
+}
+
+/** Foreground push messages shown as local notifications, and the user's notification switch. */
+export const NotificationService = {
+  /** Starts afresh (tests), optionally on other platform pieces. */
+  reset(pieces: NotificationPlatform | null = null): void {
+    state = { platform: pieces, enabled: true, shownCount: 0 };
+  },
+
+  get enabled(): boolean {
+    return state.enabled;
+  },
+
+  async initialize(): Promise<void> {
+    try {
+      const { push, local } = platform();
+      if ((await push.requestPermission()) === 'authorized') {
+        console.debug('NotificationService: User granted permission');
+      }
+      await local.initialize({ defaultIcon: DEFAULT_ICON, onTap: () => {} });
+      await local.createChannel(ORDERS_CHANNEL);
+      push.onForegroundMessage(showLocalNotification);
+    } catch (error) {
+      logLine('NotificationService Error: ', error);
+    }
+  },
+
+  /** Stores the switch; answers whether it was stored. */
+  async setEnabled(value: boolean): Promise<boolean> {
+    try {
+      const client = Backend.client;
+      const userId = await currentUserId(client);
+      if (userId === null) return false;
+      unwrap(
+        await client.from('profiles').update({ notifications_enabled: value }).eq('id', userId),
+      );
+      state.enabled = value;
+      return true;
+    } catch (error) {
+      logLine('NotificationService: setEnabled failed: ', error);
+      return false;
+    }
+  },
+};
