@@ -1,0 +1,44 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { isNativePlatform } from '../native.ts';
+import { chooseImageFile, prepareImage } from './browser-image-file.ts';
+import type { ImagePicker, PickedImage, PickImageOptions } from './image-picker.ts';
+
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message);
+}
+
+function base64Bytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The Capacitor camera plugin on Android; a file input (with capture for the camera) on the web. */
+export class DeviceImagePicker implements ImagePicker {
+  async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
+    if (!isNativePlatform()) {
+      const file = await chooseImageFile(options.source === 'camera');
+      return file ? prepareImage(file, options) : null;
+    }
+    try {
+      const photo = await Camera.getPhoto({
+        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+        quality: options.quality ?? 100,
+        width: options.maxWidth,
+        correctOrientation: true,
+      });
+      const format = photo.format === 'jpg' ? 'jpeg' : photo.format || 'jpeg';
+      return {
+        bytes: base64Bytes(photo.base64String ?? ''),
+        mimeType: `image/${format}`,
+        name: `image-${Date.now()}.${format === 'jpeg' ? 'jpg' : format}`,
+      };
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+  }
+}
