@@ -1,18 +1,13 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-
-/** Where the auth client keeps its session: the device preferences. */
-export interface SessionStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { Preferences } from '../../../platform/preferences/preferences.ts';
 
 export interface BackendOptions {
   url: string;
   anonKey: string;
   /** Default headers of every request; also passed as realtime connection parameters. */
   headers: Readonly<Record<string, string>>;
-  store: SessionStore;
+  /** Where the auth client keeps its session: the device preferences. */
+  store: Preferences;
 }
 
 /**

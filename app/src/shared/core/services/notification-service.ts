@@ -1,10 +1,6 @@
-import { DeviceLocalNotifications } from '../../../platform/notifications/device-local-notifications.ts';
-import type {
-  LocalNotifications,
-  NotificationChannel,
-} from '../../../platform/notifications/local-notifications.ts';
-import { DevicePushMessaging } from '../../../platform/push/device-push-messaging.ts';
-import type { PushMessage, PushMessaging } from '../../../platform/push/push-messaging.ts';
+import type { NotificationChannel } from '../../../platform/notifications/local-notifications.ts';
+import { platform } from '../../../platform/platform.ts';
+import type { PushMessage } from '../../../platform/push/push-messaging.ts';
 import { Backend } from '../backend/backend-client.ts';
 import { currentUserId, unwrap } from '../backend/calls.ts';
 import { logLine } from '../backend/failure-log.ts';
@@ -22,23 +18,7 @@ export const ORDERS_CHANNEL: NotificationChannel = {
 
 const DEFAULT_ICON = '@mipmap/ic_launcher';
 
-export interface NotificationPlatform {
-  push: PushMessaging;
-  local: LocalNotifications;
-}
-
-interface NotificationState {
-  platform: NotificationPlatform | null;
-  enabled: boolean;
-  shownCount: number;
-}
-
-let state: NotificationState = { platform: null, enabled: true, shownCount: 0 };
-
-function platform(): NotificationPlatform {
-  state.platform ??= { push: new DevicePushMessaging(), local: new DeviceLocalNotifications() };
-  return state.platform;
-}
+let state = { enabled: true, shownCount: 0 };
 
 function showLocalNotification(message: PushMessage): void {
   if (!state.enabled) return;
@@ -46,8 +26,8 @@ function showLocalNotification(message: PushMessage): void {
   if (!part?.android) return;
   // Every message gets its own id, so a new one never replaces an earlier one.
   state.shownCount = (state.shownCount + 1) % 0x7fffffff;
-  void platform()
-    .local.show({
+  void platform.notifications
+    .show({
       id: (Date.now() + state.shownCount) % 0x7fffffff,
       title: part.title,
       body: part.body,
@@ -59,9 +39,9 @@ function showLocalNotification(message: PushMessage): void {
 
 /** Foreground push messages shown as local notifications, and the user's notification switch. */
 export const NotificationService = {
-  /** Starts afresh (tests), optionally on other platform pieces. */
-  reset(pieces: NotificationPlatform | null = null): void {
-    state = { platform: pieces, enabled: true, shownCount: 0 };
+  /** Starts afresh, as in a new process (tests). */
+  reset(): void {
+    state = { enabled: true, shownCount: 0 };
   },
 
   get enabled(): boolean {
@@ -70,7 +50,7 @@ export const NotificationService = {
 
   async initialize(): Promise<void> {
     try {
-      const { push, local } = platform();
+      const { push, notifications: local } = platform;
       if ((await push.requestPermission()) === 'authorized') {
         console.debug('NotificationService: User granted permission');
       }

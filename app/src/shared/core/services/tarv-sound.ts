@@ -1,7 +1,6 @@
-import type { AudioPlayer, AudioService } from '../../../platform/audio/audio-service.ts';
-import { HtmlAudioService } from '../../../platform/audio/html-audio-service.ts';
-import { DeviceHaptics } from '../../../platform/haptics/device-haptics.ts';
-import type { HapticKind, Haptics } from '../../../platform/haptics/haptics.ts';
+import type { AudioPlayer } from '../../../platform/audio/audio-service.ts';
+import type { HapticKind } from '../../../platform/haptics/haptics.ts';
+import { platform } from '../../../platform/platform.ts';
 import { Backend } from '../backend/backend-client.ts';
 import { currentUserId, unwrap } from '../backend/calls.ts';
 import { logFailure } from '../backend/failure-log.ts';
@@ -34,13 +33,7 @@ const PULSE: Record<TarvSfx, HapticKind> = {
   error: 'vibrate',
 };
 
-export interface SoundPlatform {
-  audio: AudioService;
-  haptics: Haptics;
-}
-
 interface SoundState {
-  platform: SoundPlatform | null;
   enabled: boolean;
   loaded: boolean;
   ringing: boolean;
@@ -48,29 +41,24 @@ interface SoundState {
   ring: AudioPlayer | null;
 }
 
-function fresh(platform: SoundPlatform | null): SoundState {
-  return { platform, enabled: true, loaded: false, ringing: false, fx: null, ring: null };
+function fresh(): SoundState {
+  return { enabled: true, loaded: false, ringing: false, fx: null, ring: null };
 }
 
-let state = fresh(null);
-
-function platform(): SoundPlatform {
-  state.platform ??= { audio: new HtmlAudioService(), haptics: new DeviceHaptics() };
-  return state.platform;
-}
+let state = fresh();
 
 function fxPlayer(): AudioPlayer {
-  state.fx ??= platform().audio.createPlayer({ prefix: 'assets/' });
+  state.fx ??= platform.audio.createPlayer({ prefix: 'assets/' });
   return state.fx;
 }
 
 function ringPlayer(): AudioPlayer {
-  state.ring ??= platform().audio.createPlayer({ prefix: 'assets/', loop: true });
+  state.ring ??= platform.audio.createPlayer({ prefix: 'assets/', loop: true });
   return state.ring;
 }
 
 function pulse(kind: HapticKind): void {
-  const haptics = platform().haptics;
+  const haptics = platform.haptics;
   const fire = {
     light: () => haptics.lightImpact(),
     medium: () => haptics.mediumImpact(),
@@ -84,9 +72,9 @@ const asset = (sfx: TarvSfx) => `sounds/${sfx}.mp3`;
 
 /** Sounds and haptic pulses, muted by the user's switch in `profiles.sounds_enabled`. */
 export const TarvSound = {
-  /** Starts afresh (tests), optionally on other platform pieces. */
-  reset(pieces: SoundPlatform | null = null): void {
-    state = fresh(pieces);
+  /** Starts afresh, as in a new process (tests). */
+  reset(): void {
+    state = fresh();
   },
 
   get enabled(): boolean {
