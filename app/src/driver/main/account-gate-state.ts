@@ -1,0 +1,107 @@
+import type { Session, Subscription, SupabaseClient } from '@supabase/supabase-js';
+import { Backend } from '../../shared/core/backend/backend-client.ts';
+import { type LiveRows, liveRows } from '../../shared/core/backend/live-rows.ts';
+import type { Row } from '../../shared/core/backend/replies.ts';
+import {
+  accountChecks,
+  type GateDestination,
+  gateDestination,
+  guardedDestination,
+} from './gate-decision.ts';
+import { _soundOnProfileChange } from './sound-on-profile-change.ts';
+
+export type GateView =
+  { kind: 'waiting' } | { kind: 'page'; destination: GateDestination; generation: number };
+
+/**
+ * Follows the auth state and the signed-in user's live `profiles` row, and picks the page:
+ * the gate's own destinations, or a guarded route's page once the checks pass.
+ */
+export class AccountGateState {
+  view: GateView = { kind: 'waiting' };
+  mounted = false;
+  private auth: Subscription | null = null;
+  private rows: LiveRows | null = null;
+  private rowsUser: string | null = null;
+  private generation = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly mode: 'gate' | 'guarded',
+    private readonly client: () => SupabaseClient = () => Backend.client,
+  ) {}
+
+  start(): void {
+    this.mounted = true;
+    try {
+      this.auth = this.client().auth.onAuthStateChange((_event, session) =>
+        this._onAuth(session),
+      ).data.subscription;
+    } catch {
+      // Without a backend client nobody can be signed in.
+      this.show({ page: 'login' });
+    }
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.auth?.unsubscribe();
+    this.auth = null;
+    this.stopRows();
+    this.listeners.clear();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  _onAuth(session: Session | null): void {
+    if (!this.mounted) return;
+    if (!session) {
+      this.stopRows();
+      this.show({ page: 'login' });
+      return;
+    }
+    // A token refresh, or the same user seen again, keeps the stream and the page it chose.
+    if (this.rows && this.rowsUser === session.user.id) return;
+    this.stopRows();
+    this.generation += 1;
+    this.view = { kind: 'waiting' };
+    this.changed();
+    this.rowsUser = session.user.id;
+    this.rows = liveRows(
+      this.client(),
+      { table: 'profiles', column: 'id', value: session.user.id },
+      { rows: (rows) => this._decide(rows), failed: () => this._decide(null) },
+    );
+  }
+
+  _decide(rows: Row[] | null): void {
+    if (!this.mounted) return;
+    const early = accountChecks(rows);
+    if (early) {
+      this.show(early);
+      return;
+    }
+    const row = rows?.[0] ?? {};
+    _soundOnProfileChange(row);
+    this.show(this.mode === 'gate' ? gateDestination(row) : guardedDestination(row));
+  }
+
+  private show(destination: GateDestination): void {
+    this.view = { kind: 'page', destination, generation: this.generation };
+    this.changed();
+  }
+
+  private stopRows(): void {
+    const rows = this.rows;
+    this.rows = null;
+    this.rowsUser = null;
+    if (rows) void rows.cancel();
+  }
+}
