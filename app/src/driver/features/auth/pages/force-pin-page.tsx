@@ -1,0 +1,5 @@
+import { NamedPlaceholder } from '../../../main/named-placeholder.tsx';
+
+export function ForcePinPage() {
+  return <NamedPlaceholder name="ForcePinPage" />;
+}

@@ -1,0 +1,179 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, Button, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Backend } from '../../shared/core/backend/backend-client.ts';
+import { argb, withOpacity } from '../../ui/colors.ts';
+
+export const NAVY = 0xff0b2136;
+export const BRAND_GREEN = 0xff00ff7f;
+const WHITE = 0xffffffff;
+
+/** Signs out without waiting; the gate follows the auth event. Failures are not reported. */
+export function signOut(): void {
+  try {
+    void Backend.client.auth.signOut().catch(() => {});
+  } catch {
+    // no backend client: nobody to sign out
+  }
+}
+
+/** The navy page of the gate's own screens, its content centred in a scrolling column. */
+export function GatePage({ children, dir }: { children: ReactNode; dir?: 'rtl' }) {
+  return (
+    <Box
+      dir={dir}
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: argb(NAVY),
+        overflowY: 'auto',
+        display: 'flex',
+        fontFamily: 'Tarv',
+      }}
+    >
+      <Box
+        sx={{
+          m: 'auto',
+          width: '100%',
+          boxSizing: 'border-box',
+          p: '35px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+export function StatusBadge({
+  icon: Icon,
+  color,
+  size,
+}: {
+  icon: SvgIconComponent;
+  color: number;
+  size: number;
+}) {
+  return (
+    <Box
+      sx={{
+        p: '22px',
+        borderRadius: '50%',
+        bgcolor: argb(withOpacity(color, 0.1)),
+        display: 'flex',
+        mb: '28px',
+      }}
+    >
+      <Icon sx={{ fontSize: size, color: argb(color) }} />
+    </Box>
+  );
+}
+
+export function GateTitle({ children, size }: { children: ReactNode; size: number }) {
+  return (
+    <Typography
+      component="h1"
+      sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontSize: size, fontWeight: 900, mb: '14px' }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+export function GateText({
+  children,
+  opacity,
+  size,
+  lineHeight,
+}: {
+  children: ReactNode;
+  opacity: number;
+  size: number;
+  lineHeight: number;
+}) {
+  return (
+    <Typography
+      sx={{
+        fontFamily: 'Tarv',
+        color: argb(withOpacity(WHITE, opacity)),
+        fontSize: size,
+        lineHeight,
+        whiteSpace: 'pre-line',
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** The full-width box with the administration's reason, shown unchanged. */
+export function ReasonBox({
+  reason,
+  color,
+  fill,
+}: {
+  reason: string;
+  color: number;
+  fill: number;
+}) {
+  return (
+    <Box
+      data-testid="reason-box"
+      sx={{
+        mt: '24px',
+        width: '100%',
+        boxSizing: 'border-box',
+        p: '16px',
+        borderRadius: '16px',
+        bgcolor: argb(withOpacity(color, fill)),
+        border: `1px solid ${argb(withOpacity(color, 0.3))}`,
+        textAlign: 'start',
+      }}
+    >
+      <Typography sx={{ fontFamily: 'Tarv', color: argb(color), fontSize: 12, fontWeight: 700 }}>
+        السبب
+      </Typography>
+      <Typography
+        sx={{
+          fontFamily: 'Tarv',
+          color: argb(WHITE),
+          fontSize: 14,
+          whiteSpace: 'pre-wrap',
+          mt: '6px',
+        }}
+      >
+        {reason}
+      </Typography>
+    </Box>
+  );
+}
+
+export function SignOutButton() {
+  return (
+    <Button
+      variant="outlined"
+      onClick={signOut}
+      sx={{
+        mt: '32px',
+        minWidth: 200,
+        minHeight: 55,
+        borderRadius: '15px',
+        fontFamily: 'Tarv',
+        color: argb(withOpacity(WHITE, 0.7)),
+        borderColor: argb(withOpacity(WHITE, 0.24)),
+        '&:hover': { borderColor: argb(withOpacity(WHITE, 0.4)) },
+      }}
+    >
+      تسجيل الخروج
+    </Button>
+  );
+}
+
+/** A reason counts when it is not empty after trimming. */
+export function hasReason(reason: string | null | undefined): reason is string {
+  return reason != null && reason.trim() !== '';
+}
