@@ -13,7 +13,11 @@ export function signJwt(claims: Claims, secret: string): string {
 }
 
 /** The claims of a valid, unexpired token; null for anything else. */
-export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): Claims | null {
+export function verifyJwt(
+  token: string,
+  secret: string,
+  nowSeconds = Date.now() / 1000,
+): Claims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, body, sig] = parts;

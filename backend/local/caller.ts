@@ -1,0 +1,69 @@
+// Who makes a request, and running SQL as that caller the way PostgREST does:
+// one transaction, a transaction-local role and request settings, and the role's
+// own settings (ALTER ROLE … SET), which SET ROLE alone would not apply.
+import type { IncomingMessage } from 'node:http';
+import type { BackendConfig } from './config.ts';
+import type { Caller, Database, Queryable } from './contracts.ts';
+import { bearerToken } from './http.ts';
+import { type Claims, verifyJwt } from './jwt.ts';
+
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+/** The caller a token stands for: a configured key or a JWT signed with our secret. */
+export function callerOfToken(token: string, config: BackendConfig): Caller | null {
+  if (token === config.anonKey) {
+    return { role: 'anon', claims: verifyJwt(token, config.jwtSecret) ?? { role: 'anon' }, token };
+  }
+  if (token === config.serviceRoleKey) {
+    const claims = verifyJwt(token, config.jwtSecret) ?? { role: 'service_role' };
+    return { role: 'service_role', claims, token };
+  }
+  const claims: Claims | null = verifyJwt(token, config.jwtSecret);
+  if (!claims || typeof claims.role !== 'string' || !ROLES.has(claims.role)) return null;
+  return { role: claims.role as Caller['role'], claims, token };
+}
+
+/** Needs a valid apikey; the bearer token, when present, decides the role. */
+export function callerOfRequest(req: IncomingMessage, config: BackendConfig): Caller | null {
+  const apikey = req.headers.apikey;
+  if (typeof apikey !== 'string' || !callerOfToken(apikey, config)) return null;
+  return callerOfToken(bearerToken(req) ?? apikey, config);
+}
+
+const SETUP = `
+  select set_config('request.jwt.claims', $2, true),
+         set_config('request.headers', $3, true),
+         set_config('request.method', $4, true),
+         set_config('request.path', $5, true),
+         (select count(set_config(split_part(s, '=', 1), substr(s, strpos(s, '=') + 1), true))
+            from (select unnest(d.setconfig) as s, d.setdatabase
+                    from pg_catalog.pg_db_role_setting d
+                   where d.setrole = (select oid from pg_catalog.pg_roles where rolname = $1)
+                     and d.setdatabase in (0, (select oid from pg_catalog.pg_database
+                                                 where datname = current_database()))
+                   order by d.setdatabase) r),
+         set_config('role', $1, true)`;
+
+export interface RequestInfo {
+  headers: Record<string, string>;
+  method?: string;
+  path?: string;
+}
+
+export async function runAsCaller<T>(
+  db: Database,
+  caller: Caller,
+  info: RequestInfo,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.query(SETUP, [
+      caller.role,
+      JSON.stringify(caller.claims),
+      JSON.stringify(info.headers),
+      info.method ?? '',
+      info.path ?? '',
+    ]);
+    return fn(tx);
+  });
+}
