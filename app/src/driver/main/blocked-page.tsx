@@ -13,7 +13,7 @@ import {
 export function BlockedPage({ blockedReason }: { blockedReason?: string | null }) {
   const red = materialColors.redAccent;
   return (
-    <GatePage dir="rtl">
+    <GatePage rtl>
       <StatusBadge icon={BlockRounded} color={red} size={76} />
       <GateTitle size={26}>الحساب ديالك محجوب</GateTitle>
       <GateText opacity={0.55} size={15} lineHeight={1.7}>

@@ -3,6 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Backend } from '../../shared/core/backend/backend-client.ts';
 import { argb, withOpacity } from '../../ui/colors.ts';
+import { Rtl } from '../../ui/rtl.tsx';
 
 export const NAVY = 0xff0b2136;
 export const BRAND_GREEN = 0xff00ff7f;
@@ -18,10 +19,9 @@ export function signOut(): void {
 }
 
 /** The navy page of the gate's own screens, its content centred in a scrolling column. */
-export function GatePage({ children, dir }: { children: ReactNode; dir?: 'rtl' }) {
-  return (
+export function GatePage({ children, rtl = false }: { children: ReactNode; rtl?: boolean }) {
+  const page = (
     <Box
-      dir={dir}
       sx={{
         minHeight: '100dvh',
         bgcolor: argb(NAVY),
@@ -46,6 +46,7 @@ export function GatePage({ children, dir }: { children: ReactNode; dir?: 'rtl' }
       </Box>
     </Box>
   );
+  return rtl ? <Rtl>{page}</Rtl> : page;
 }
 
 export function StatusBadge({

@@ -1,0 +1,62 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect, useReducer, useState } from 'react';
+import { argb } from '../../../ui/colors.ts';
+import { AnimatedTarvLogoState } from './animated-tarv-logo-state.ts';
+import { TarvMarkCanvas } from './tarv-logo.tsx';
+import { MARK_BLUE } from './tarv-mark-geometry.ts';
+
+export interface AnimatedTarvLogoProps {
+  size: number;
+  showWordmark?: boolean;
+  /** CSS colour of the wordmark; the mark's blue when not given. */
+  wordColor?: string;
+  pulse?: boolean;
+  replayEveryMs?: number;
+  durationMs?: number;
+}
+
+/** The mark drawn by its story, with optional breathing, wordmark and periodic replay. */
+export function AnimatedTarvLogo({
+  size,
+  showWordmark = false,
+  wordColor,
+  pulse = false,
+  replayEveryMs,
+  durationMs = 1600,
+}: AnimatedTarvLogoProps) {
+  const [state] = useState(() => new AnimatedTarvLogoState({ pulse, replayEveryMs, durationMs }));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const unsubscribe = state.subscribe(redraw);
+    state.start();
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+
+  const mark = <TarvMarkCanvas size={size} progress={state.progress} pulse={state.pulse} />;
+  if (!showWordmark) return mark;
+  const word = state.wordmark;
+  return (
+    <Box sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}>
+      {mark}
+      <Box sx={{ height: size * 0.08 }} />
+      <Typography
+        data-testid="wordmark"
+        sx={{
+          fontFamily: 'Tarv',
+          fontWeight: 900,
+          fontSize: size * 0.42,
+          lineHeight: 1,
+          color: wordColor ?? argb(MARK_BLUE),
+          opacity: word.opacity,
+          transform: `translateY(${word.dropPx}px)`,
+        }}
+      >
+        Mirvo
+      </Typography>
+    </Box>
+  );
+}
