@@ -1,0 +1,307 @@
+import type {
+  GeoJSONSource,
+  Map as LibreMapInstance,
+  Marker,
+  StyleSpecification,
+} from 'maplibre-gl';
+import { defaultMarkerImage } from './default-marker.ts';
+import {
+  boundsCorners,
+  fromLibreZoom,
+  iconOffset,
+  imageUrl,
+  infoWindowOffset,
+  isMarkerImage,
+  lineDrawingOrder,
+  lineFeature,
+  lineLayer,
+  lineLayerId,
+  normalBearing,
+  toLibreZoom,
+} from './map-conversion.ts';
+import { applyStyleRules, type MapStyleRule } from './map-style.ts';
+import type {
+  CameraPosition,
+  CameraUpdate,
+  MapController,
+  MapMarker,
+  MapPadding,
+  MapPolyline,
+  MarkerImage,
+} from './map-types.ts';
+
+type LibreModule = typeof import('maplibre-gl');
+
+const ANIMATION_MS = 600;
+
+export interface LibreMapOptions {
+  container: HTMLElement;
+  camera: CameraPosition;
+  baseStyle: StyleSpecification | string;
+  rules: readonly MapStyleRule[];
+  padding: MapPadding;
+  compass: boolean;
+  onMove: (camera: CameraPosition) => void;
+}
+
+interface ShownMarker {
+  spec: MapMarker;
+  marker: Marker;
+  root: HTMLElement;
+  image: HTMLImageElement;
+}
+
+/** One MapLibre map with the markers, lines, style rules and camera of a map view. */
+export class LibreMap implements MapController {
+  private readonly map: LibreMapInstance;
+  private readonly markers = new Map<string, ShownMarker>();
+  private lines: readonly MapPolyline[] = [];
+  private shownLines = new Set<string>();
+  private rules: readonly MapStyleRule[];
+  private styleReady = false;
+  private disposed = false;
+
+  constructor(
+    private readonly libre: LibreModule,
+    private readonly options: LibreMapOptions,
+  ) {
+    this.rules = options.rules;
+    const { camera } = options;
+    this.map = new libre.Map({
+      container: options.container,
+      style: options.baseStyle,
+      transformStyle: (_, next) => applyStyleRules(next, this.rules),
+      center: [camera.target.lng, camera.target.lat],
+      zoom: toLibreZoom(camera.zoom),
+      bearing: camera.bearing,
+      pitch: camera.tilt,
+      maxPitch: 67.5,
+      attributionControl: typeof options.baseStyle === 'string' ? { compact: true } : false,
+      canvasContextAttributes: { preserveDrawingBuffer: true },
+    });
+    this.map.setPadding(paddingOf(options.padding));
+    if (options.compass) {
+      this.map.addControl(
+        new libre.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }),
+      );
+    }
+    this.map.on('style.load', () => {
+      this.styleReady = true;
+      this.shownLines = new Set();
+      this.syncLines();
+    });
+    this.map.on('move', () => options.onMove(this.getCameraPosition()));
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    const wanted = new Set(markers.map((marker) => marker.id));
+    for (const [id, shown] of this.markers) {
+      if (!wanted.has(id)) {
+        shown.marker.remove();
+        this.markers.delete(id);
+      }
+    }
+    for (const spec of markers) {
+      const shown = this.markers.get(spec.id);
+      if (shown) this.updateMarker(shown, spec);
+      else this.markers.set(spec.id, this.addMarker(spec));
+    }
+  }
+
+  setPolylines(polylines: readonly MapPolyline[]): void {
+    this.lines = polylines;
+    this.syncLines();
+  }
+
+  setRules(rules: readonly MapStyleRule[]): void {
+    this.rules = rules;
+    this.styleReady = false;
+    this.map.setStyle(this.options.baseStyle, {
+      transformStyle: (_, next) => applyStyleRules(next, this.rules),
+    });
+  }
+
+  setPadding(padding: MapPadding): void {
+    this.map.setPadding(paddingOf(padding));
+  }
+
+  animateCamera(update: CameraUpdate): Promise<void> {
+    return this.move(update, ANIMATION_MS);
+  }
+
+  moveCamera(update: CameraUpdate): Promise<void> {
+    return this.move(update, 0);
+  }
+
+  getCameraPosition(): CameraPosition {
+    const center = this.map.getCenter();
+    return {
+      target: { lat: center.lat, lng: center.lng },
+      zoom: fromLibreZoom(this.map.getZoom()),
+      bearing: normalBearing(this.map.getBearing()),
+      tilt: this.map.getPitch(),
+    };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.map.remove();
+    this.markers.clear();
+  }
+
+  private move(update: CameraUpdate, duration: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      // moveend also ends an animation that a gesture or a newer move interrupted
+      const done = () => {
+        clearTimeout(fallback);
+        resolve();
+      };
+      const fallback = setTimeout(() => {
+        this.map.off('moveend', done);
+        resolve();
+      }, duration + 1_000);
+      this.map.once('moveend', done);
+      if (update.kind === 'bounds') {
+        this.map.fitBounds(boundsCorners(update.bounds), {
+          padding: update.padding,
+          bearing: 0,
+          pitch: 0,
+          duration,
+        });
+        return;
+      }
+      const camera =
+        update.kind === 'position'
+          ? {
+              center: [update.position.target.lng, update.position.target.lat] as [number, number],
+              zoom: toLibreZoom(update.position.zoom),
+              bearing: update.position.bearing,
+              pitch: update.position.tilt,
+            }
+          : {
+              center: [update.target.lng, update.target.lat] as [number, number],
+              ...(update.zoom === undefined ? {} : { zoom: toLibreZoom(update.zoom) }),
+            };
+      this.map.easeTo({ ...camera, duration });
+    });
+  }
+
+  private addMarker(spec: MapMarker): ShownMarker {
+    // A zero-size root sits exactly on the point, so rotation turns the icon about its anchor.
+    const root = document.createElement('div');
+    root.className = 'mirvo-marker';
+    root.style.cssText = 'width:0;height:0;position:absolute;';
+    const image = document.createElement('img');
+    image.alt = '';
+    image.draggable = false;
+    image.style.cssText = 'position:absolute;display:block;cursor:pointer;user-select:none;';
+    image.addEventListener('click', () => this.markers.get(spec.id)?.spec.onTap?.());
+    root.append(image);
+    const marker = new this.libre.Marker({ element: root, anchor: 'center' })
+      .setLngLat([spec.position.lng, spec.position.lat])
+      .addTo(this.map);
+    const shown = { spec, marker, root, image };
+    this.updateMarker(shown, spec, true);
+    return shown;
+  }
+
+  private updateMarker(shown: ShownMarker, spec: MapMarker, fresh = false): void {
+    const previous = shown.spec;
+    shown.spec = spec;
+    const icon = iconImage(spec);
+    const offset = iconOffset(spec, icon.width, icon.height);
+    const url = imageUrl(icon.src);
+    if (shown.image.getAttribute('src') !== url) shown.image.src = url;
+    Object.assign(shown.image.style, {
+      width: `${icon.width}px`,
+      height: `${icon.height}px`,
+      left: `${offset.x}px`,
+      top: `${offset.y}px`,
+    });
+    shown.root.style.zIndex = String(Math.round(spec.zIndex ?? 0));
+    shown.root.dataset.markerId = spec.id;
+    if (fresh || previous.position !== spec.position) {
+      shown.marker.setLngLat([spec.position.lng, spec.position.lat]);
+    }
+    const alignment = spec.flat ? 'map' : 'viewport';
+    shown.marker
+      .setRotation(spec.rotation ?? 0)
+      .setRotationAlignment(alignment)
+      .setPitchAlignment(alignment);
+    this.updateInfoWindow(shown, icon);
+  }
+
+  private updateInfoWindow(shown: ShownMarker, icon: MarkerImage): void {
+    const { spec, marker } = shown;
+    const title = spec.infoWindow?.title ?? '';
+    const snippet = spec.infoWindow?.snippet ?? '';
+    if (!title && !snippet) {
+      marker.setPopup(null);
+      return;
+    }
+    const offset = infoWindowOffset(spec, icon.width, icon.height);
+    const content = document.createElement('div');
+    content.dir = 'auto';
+    content.className = 'mirvo-info-window';
+    if (title) {
+      const heading = document.createElement('strong');
+      heading.textContent = title;
+      content.append(heading);
+    }
+    if (snippet) {
+      const line = document.createElement('div');
+      line.textContent = snippet;
+      content.append(line);
+    }
+    const popup =
+      marker.getPopup() ?? new this.libre.Popup({ closeButton: false, anchor: 'bottom' });
+    popup.setOffset([offset.x, offset.y]).setDOMContent(content);
+    if (marker.getPopup() !== popup) marker.setPopup(popup);
+  }
+
+  private syncLines(): void {
+    if (!this.styleReady || this.disposed) return;
+    const wanted = new Map(this.lines.map((line) => [line.id, line]));
+    for (const id of this.shownLines) {
+      if (wanted.has(id)) continue;
+      this.map.removeLayer(lineLayerId(id));
+      this.map.removeSource(lineLayerId(id));
+      this.shownLines.delete(id);
+    }
+    for (const line of this.lines) {
+      const layer = lineLayer(line);
+      const source = this.map.getSource<GeoJSONSource>(layer.id);
+      if (source && this.shownLines.has(line.id)) {
+        source.setData(lineFeature(line));
+        const { layout, paint } = layer;
+        this.map.setLayoutProperty(layer.id, 'line-cap', layout?.['line-cap']);
+        this.map.setLayoutProperty(layer.id, 'line-join', layout?.['line-join']);
+        this.map.setPaintProperty(layer.id, 'line-color', paint?.['line-color']);
+        this.map.setPaintProperty(layer.id, 'line-opacity', paint?.['line-opacity']);
+        this.map.setPaintProperty(layer.id, 'line-width', paint?.['line-width']);
+      } else {
+        this.map.addSource(layer.id, { type: 'geojson', data: lineFeature(line) });
+        this.map.addLayer(layer);
+        this.shownLines.add(line.id);
+      }
+    }
+    for (const id of lineDrawingOrder(this.lines)) this.map.moveLayer(lineLayerId(id));
+  }
+}
+
+function iconImage(marker: MapMarker): MarkerImage {
+  const icon = marker.icon;
+  if (icon && isMarkerImage(icon)) return icon;
+  return defaultMarkerImage(icon ? icon.defaultHue : null);
+}
+
+function paddingOf(padding: MapPadding) {
+  return {
+    top: padding.top ?? 0,
+    right: padding.right ?? 0,
+    bottom: padding.bottom ?? 0,
+    left: padding.left ?? 0,
+  };
+}
