@@ -1,0 +1,57 @@
+// One local backend per test run, in memory (or on DATABASE_URL), on a free
+// port. Both vitest projects share it; the last one to finish closes it.
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { type RunningBackend, startBackend } from '../local/start-backend.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backendUrl: string;
+    anonKey: string;
+    serviceRoleKey: string;
+  }
+}
+
+const fixtures = join(import.meta.dirname, 'fixtures');
+
+interface Shared {
+  backend: Promise<RunningBackend>;
+  users: number;
+}
+
+const KEY = Symbol.for('mirvo.test.backend');
+const store = globalThis as unknown as Record<symbol, Shared | undefined>;
+
+function shared(): Shared {
+  let s = store[KEY];
+  if (!s) {
+    s = {
+      backend: startBackend({
+        config: { port: 0, host: '127.0.0.1', dataDir: null },
+        extraSql: [join(fixtures, 'local-conformance.sql')],
+        exposedSchemas: ['public', 'local_test'],
+        functionDirs: [join(fixtures, 'functions')],
+        jobs: false,
+      }),
+      users: 0,
+    };
+    store[KEY] = s;
+  }
+  return s;
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const s = shared();
+  s.users++;
+  const backend = await s.backend;
+  project.provide('backendUrl', backend.url);
+  project.provide('anonKey', backend.anonKey);
+  project.provide('serviceRoleKey', backend.serviceRoleKey);
+  return async () => {
+    s.users--;
+    if (s.users === 0) {
+      store[KEY] = undefined;
+      await backend.close();
+    }
+  };
+}
