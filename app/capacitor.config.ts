@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'ma.mirvo.driver',
+  appName: 'Mirvo',
+  webDir: 'dist',
+};
+
+export default config;

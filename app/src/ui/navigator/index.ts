@@ -1,0 +1,12 @@
+export type { BackButton } from './back-button.ts';
+export { type RouteState, rootNavigator, useNavigator, useRoute } from './navigator-context.ts';
+export { NavigatorHost } from './navigator-host.tsx';
+export type { DialogOptions, SheetOptions } from './popup-options.ts';
+export {
+  type NavigatorOptions,
+  type PageRoute,
+  type RouteBuilder,
+  type RouteEntry,
+  type RouteSettings,
+  StackNavigator,
+} from './stack-navigator.ts';

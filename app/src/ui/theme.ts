@@ -1,0 +1,35 @@
+import { createTheme, type Direction, type Theme } from '@mui/material/styles';
+import { argb } from './colors.ts';
+
+export const fontFamily = '"Tarv", sans-serif';
+export const primaryColor = 0xff0b2136;
+
+/**
+ * The application theme: navy primary, white pages, the "Tarv" family for every text, and the
+ * rounder, flatter shapes of the third Material generation.
+ */
+export function createAppTheme(direction: Direction = 'ltr'): Theme {
+  return createTheme({
+    direction,
+    palette: {
+      primary: { main: argb(primaryColor) },
+      background: { default: argb(0xffffffff), paper: argb(0xffffffff) },
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily,
+      button: { textTransform: 'none', fontWeight: 600 },
+    },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { fontFamily } } },
+      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      MuiAppBar: { defaultProps: { elevation: 0, color: 'inherit' } },
+      MuiPaper: { defaultProps: { elevation: 0 } },
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
+      MuiSnackbarContent: { styleOverrides: { root: { fontFamily } } },
+    },
+  });
+}
+
+export const appTheme = createAppTheme('ltr');
+export const rtlTheme = createAppTheme('rtl');
