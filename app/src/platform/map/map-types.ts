@@ -6,7 +6,8 @@ export interface LatLng {
 
 /** Clamps the latitude to -90..90 and wraps the longitude into -180 (included)..180 (excluded). */
 export function latLng(lat: number, lng: number): LatLng {
-  const wrapped = ((((lng + 180) % 360) + 360) % 360) - 180;
+  // only out-of-range longitudes go through the arithmetic, so in-range ones stay exact
+  const wrapped = lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
   return { lat: Math.min(90, Math.max(-90, lat)), lng: wrapped };
 }
 
