@@ -51,8 +51,11 @@ describe('StackNavigator', () => {
 
   it.each([
     ['clears the stack', () => false, ['/login']],
-    ['keeps the routes up to the first match', (r: { settings?: { name: string } }) =>
-      r.settings?.name === '/', ['/', '/login']],
+    [
+      'keeps the routes up to the first match',
+      (r: { settings?: { name: string } }) => r.settings?.name === '/',
+      ['/', '/login'],
+    ],
   ])('push and remove until: %s', async (_label, predicate, expected) => {
     const nav = navigator();
     const pushed = [nav.pushNamed('/profile'), nav.pushNamed('/order-details', {})];
