@@ -28,7 +28,7 @@ function shared(): Shared {
     s = {
       backend: startBackend({
         config: { port: 0, host: '127.0.0.1', dataDir: null },
-        extraSql: [join(fixtures, 'local-conformance.sql')],
+        extraSql: [join(fixtures, 'local-conformance.sql'), join(fixtures, 'realtime-storage.sql')],
         exposedSchemas: ['public', 'local_test'],
         functionDirs: [join(fixtures, 'functions')],
         jobs: false,
