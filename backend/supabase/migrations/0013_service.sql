@@ -1,0 +1,403 @@
+-- Trusted functions for the other applications of the platform (the customer side), the
+-- administration tooling, the demo seed and the tests: service role only (0017). They write as the
+-- owner, so the users' guards stand aside while the bookkeeping triggers still run.
+
+create function private.test_tools_allowed() returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce((select c.value = 'true' from private.app_config c where c.key = 'allow_test_tools'), false)
+$$;
+
+create function private.config_numeric(p_key text, p_default numeric) returns numeric
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce((
+    select nullif(trim(c.value), '')::numeric from private.app_config c
+    where c.key = p_key and trim(c.value) ~ '^[0-9]+(\.[0-9]+)?$'
+  ), p_default)
+$$;
+
+-- Turns an order in hand into a return to the sender, with a fresh return code.
+create function private.begin_return(p_order_id uuid, p_return_fee numeric) returns void
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_order public.orders;
+  v_lat double precision;
+  v_lng double precision;
+begin
+  select * into v_order from public.orders o where o.id = p_order_id for update;
+  select l.lat, l.lng into v_lat, v_lng from public.driver_locations l where l.driver_id = v_order.driver_id;
+  update private.order_codes c set return_code = private.new_code(4) where c.order_id = p_order_id;
+  update public.orders o
+    set original_delivery_lat = o.delivery_lat, original_delivery_lng = o.delivery_lng,
+        original_delivery_address = o.delivery_address,
+        delivery_lat = o.pickup_lat, delivery_lng = o.pickup_lng, delivery_address = o.pickup_address,
+        is_return_leg = true,
+        return_from_lat = coalesce(v_lat, o.delivery_lat), return_from_lng = coalesce(v_lng, o.delivery_lng),
+        return_from_label = 'بلاصة الطرد',
+        return_fee = greatest(0, coalesce(p_return_fee, 0))
+    where o.id = p_order_id;
+  perform private.add_order_event(p_order_id, 'returned_to_sender', v_order.driver_id,
+    jsonb_build_object('return_fee', coalesce(p_return_fee, 0)));
+end
+$$;
+
+create function public.svc_create_order(p_customer_id uuid default null,
+  p_pickup_lat double precision default null, p_pickup_lng double precision default null,
+  p_delivery_lat double precision default null, p_delivery_lng double precision default null,
+  p_pickup_address text default null, p_delivery_address text default null,
+  p_sender_name text default null, p_sender_phone text default null, p_receiver_id uuid default null,
+  p_receiver_name text default null, p_receiver_phone text default null, p_vehicle_type text default null,
+  p_distance_km numeric default null, p_price numeric default null, p_item_name text default null,
+  p_item_description text default null, p_payment_method text default null,
+  p_receiver_window_from time default null, p_receiver_window_to time default null,
+  p_receiver_window_note text default null, p_scheduled_at timestamptz default null,
+  p_company_id uuid default null)
+returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.clock();
+  v_type text := lower(nullif(trim(p_vehicle_type), ''));
+  v_km numeric;
+  v_ppk numeric;
+  v_price numeric;
+  v_scheduled boolean;
+  v_id uuid;
+  v_pickup text := private.new_code(4);
+  v_delivery text := private.new_code(4);
+begin
+  if not exists (select 1 from public.profiles p where p.id = p_customer_id) then
+    return jsonb_build_object('ok', false, 'error', 'NO_CUSTOMER');
+  end if;
+  if p_pickup_lat is null or p_pickup_lng is null or p_delivery_lat is null or p_delivery_lng is null
+     or abs(p_pickup_lat) > 90 or abs(p_delivery_lat) > 90
+     or abs(p_pickup_lng) > 180 or abs(p_delivery_lng) > 180 then
+    return jsonb_build_object('ok', false, 'error', 'BAD_POSITION');
+  end if;
+  if v_type is not null and v_type not in ('car', 'motorcycle', 'tricycle', 'honda', 'stafit', 'truck') then
+    return jsonb_build_object('ok', false, 'error', 'BAD_VEHICLE_TYPE');
+  end if;
+  if p_payment_method is not null and p_payment_method not in ('cash', 'wallet', 'card') then
+    return jsonb_build_object('ok', false, 'error', 'BAD_PAYMENT_METHOD');
+  end if;
+  if p_receiver_id is not null and not exists (select 1 from public.profiles p where p.id = p_receiver_id) then
+    return jsonb_build_object('ok', false, 'error', 'NO_RECEIVER');
+  end if;
+  if p_company_id is not null and not exists (
+    select 1 from public.profiles p where p.id = p_company_id and p.role = 'driver' and p.account_type = 'company'
+  ) then
+    return jsonb_build_object('ok', false, 'error', 'NOT_COMPANY');
+  end if;
+  if p_distance_km < 0 or p_price < 0 then
+    return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
+  end if;
+
+  v_km := round(coalesce(p_distance_km,
+    private.road_km(p_pickup_lat, p_pickup_lng, p_delivery_lat, p_delivery_lng)::numeric), 1);
+  v_ppk := coalesce(
+    (select p.price_per_km from public.profiles p where p.id = p_company_id),
+    private.config_numeric('default_price_per_km', 10));
+  v_price := round(coalesce(p_price, greatest(private.config_numeric('min_order_price', 15), round(v_km * v_ppk))), 2);
+  v_scheduled := p_scheduled_at is not null and p_scheduled_at > v_now + interval '45 minutes';
+
+  insert into public.orders (customer_id, sender_name, sender_phone, customer_name, receiver_id, receiver_name,
+    receiver_phone, pickup_lat, pickup_lng, delivery_lat, delivery_lng, pickup_address, delivery_address,
+    item_name, item_description, vehicle_type, distance_km, price, payment_method, receiver_window_from,
+    receiver_window_to, receiver_window_note, status, booked_company_id, scheduled_at, dispatch_started_at)
+  values (p_customer_id, nullif(trim(p_sender_name), ''), nullif(trim(p_sender_phone), ''),
+    (select p.full_name from public.profiles p where p.id = p_customer_id),
+    p_receiver_id, nullif(trim(p_receiver_name), ''), nullif(trim(p_receiver_phone), ''),
+    p_pickup_lat, p_pickup_lng, p_delivery_lat, p_delivery_lng, nullif(trim(p_pickup_address), ''),
+    nullif(trim(p_delivery_address), ''), nullif(trim(p_item_name), ''), nullif(trim(p_item_description), ''),
+    v_type, v_km, v_price, p_payment_method, p_receiver_window_from, p_receiver_window_to,
+    nullif(trim(p_receiver_window_note), ''),
+    case when v_scheduled then 'scheduled' else 'pending' end, p_company_id, p_scheduled_at,
+    case when v_scheduled then null else v_now end)
+  returning id into v_id;
+  insert into private.order_codes (order_id, pickup_code, delivery_code) values (v_id, v_pickup, v_delivery);
+  return jsonb_build_object('ok', true, 'id', v_id, 'pickup_code', v_pickup, 'delivery_code', v_delivery);
+end
+$$;
+
+create function public.svc_order_codes(p_order_id uuid default null) returns jsonb
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce((
+    select jsonb_build_object('ok', true, 'pickup_code', c.pickup_code, 'delivery_code', c.delivery_code,
+      'return_code', c.return_code)
+    from private.order_codes c where c.order_id = p_order_id
+  ), jsonb_build_object('ok', false, 'error', 'NOT_FOUND'))
+$$;
+
+create function public.svc_cancel_order(p_order_id uuid default null, p_reason text default null) returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_status text;
+begin
+  select o.status into v_status from public.orders o where o.id = p_order_id for update;
+  if not found then
+    return jsonb_build_object('ok', false, 'error', 'NOT_FOUND');
+  end if;
+  if v_status in ('delivered', 'completed', 'cancelled', 'rejected') then
+    return jsonb_build_object('ok', false, 'error', 'ALREADY_FINISHED');
+  end if;
+  update public.orders o set status = 'cancelled', cancel_reason = left(nullif(trim(p_reason), ''), 300)
+    where o.id = p_order_id;
+  return jsonb_build_object('ok', true);
+end
+$$;
+
+-- The administration gives an order to a free driver, or back to dispatch (null driver).
+create function public.svc_reassign_order(p_order_id uuid default null, p_driver_id uuid default null)
+returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.clock();
+  v_order public.orders;
+  v_problem private.order_problems;
+  v_picked boolean;
+  v_status text;
+begin
+  select * into v_order from public.orders o where o.id = p_order_id for update;
+  if not found then
+    return jsonb_build_object('ok', false, 'error', 'NOT_FOUND');
+  end if;
+  if v_order.status in ('delivered', 'completed', 'cancelled', 'rejected') then
+    return jsonb_build_object('ok', false, 'error', 'ALREADY_FINISHED');
+  end if;
+  if p_driver_id is not null then
+    if not private.is_driver_account(p_driver_id) then
+      return jsonb_build_object('ok', false, 'error', 'NOT_A_DRIVER');
+    end if;
+    if p_driver_id is distinct from v_order.driver_id and not private.is_free(p_driver_id) then
+      return jsonb_build_object('ok', false, 'error', 'DRIVER_BUSY');
+    end if;
+    if v_order.booked_company_id is not null and v_order.booked_company_id is distinct from
+       (select p.company_id from public.profiles p where p.id = p_driver_id) then
+      return jsonb_build_object('ok', false, 'error', 'NOT_ALLOWED');
+    end if;
+  end if;
+
+  select * into v_problem from private.order_problems pr where pr.order_id = p_order_id and pr.status = 'open';
+  v_picked := v_order.status in ('picked_up', 'delivering') or coalesce(v_problem.picked_up, false);
+  update private.order_offers f set outcome = 'withdrawn', answered_at = v_now
+    where f.order_id = p_order_id and f.outcome is null;
+  if v_problem.id is not null then
+    update private.handoff_requests h set status = 'superseded'
+      where h.problem_id = v_problem.id and h.status in ('pending', 'awaiting_manager', 'accepted');
+    update private.order_problems pr set status = 'resolved', resolved_at = v_now, new_driver_id = p_driver_id
+      where pr.id = v_problem.id;
+  end if;
+
+  if p_driver_id is null then
+    update public.orders o set status = 'pending', driver_id = null, dispatch_started_at = v_now
+      where o.id = p_order_id;
+  else
+    v_status := case
+      when not v_picked then 'accepted'
+      when v_order.status = 'reassigning' then v_problem.status_before
+      else v_order.status
+    end;
+    update public.orders o set driver_id = p_driver_id, status = v_status, claimed_at = null
+      where o.id = p_order_id;
+  end if;
+  return jsonb_build_object('ok', true);
+end
+$$;
+
+create function public.svc_add_reaction(p_order_id uuid default null, p_user_id uuid default null,
+  p_emoji text default null)
+returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_emoji text := nullif(trim(p_emoji), '');
+  v_id uuid;
+begin
+  if not exists (
+    select 1 from public.orders o where o.id = p_order_id and p_user_id in (o.customer_id, o.receiver_id)
+  ) then
+    return jsonb_build_object('ok', false, 'error', 'NOT_ALLOWED');
+  end if;
+  if v_emoji is null or char_length(v_emoji) > 16 then
+    return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
+  end if;
+  insert into private.order_reactions (order_id, from_user_id, emoji) values (p_order_id, p_user_id, v_emoji)
+  returning id into v_id;
+  return jsonb_build_object('ok', true, 'id', v_id);
+end
+$$;
+
+create function public.svc_request_location(p_order_id uuid default null, p_user_id uuid default null)
+returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.clock();
+  v_last timestamptz;
+begin
+  if not exists (
+    select 1 from public.orders o where o.id = p_order_id and p_user_id in (o.customer_id, o.receiver_id)
+  ) then
+    return jsonb_build_object('ok', false, 'error', 'NOT_ALLOWED');
+  end if;
+  select max(g.created_at) into v_last from private.order_location_pings g
+    where g.order_id = p_order_id and g.from_user_id = p_user_id;
+  if v_last > v_now - interval '120 seconds' then
+    return jsonb_build_object('ok', false, 'error', 'TOO_SOON',
+      'seconds', ceil(extract(epoch from (v_last + interval '120 seconds' - v_now)))::integer);
+  end if;
+  insert into private.order_location_pings (order_id, from_user_id, created_at) values (p_order_id, p_user_id, v_now);
+  perform private.add_order_event(p_order_id, 'location_request', null, jsonb_build_object('from', p_user_id));
+  return jsonb_build_object('ok', true);
+end
+$$;
+
+create function public.svc_set_customer_position(p_user_id uuid default null, p_lat double precision default null,
+  p_lng double precision default null)
+returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+begin
+  if p_lat is null or p_lng is null or abs(p_lat) > 90 or abs(p_lng) > 180 then
+    return jsonb_build_object('ok', false, 'error', 'BAD_POSITION');
+  end if;
+  update public.profiles p set last_lat = p_lat, last_lng = p_lng where p.id = p_user_id;
+  if not found then
+    return jsonb_build_object('ok', false, 'error', 'NOT_FOUND');
+  end if;
+  return jsonb_build_object('ok', true);
+end
+$$;
+
+-- What the customer side shows of the driver: his position only while he shares it.
+create function public.svc_order_live(p_order_id uuid default null) returns jsonb
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  v_order public.orders;
+  v_until timestamptz;
+  v_on boolean;
+  v_loc public.driver_locations;
+begin
+  select * into v_order from public.orders o where o.id = p_order_id;
+  if not found then
+    return jsonb_build_object('ok', false, 'error', 'NOT_FOUND');
+  end if;
+  select s.until into v_until from private.order_live_shares s
+    where s.order_id = p_order_id and s.driver_id = v_order.driver_id;
+  v_on := v_until > private.clock()
+    and v_order.status not in ('delivered', 'completed', 'cancelled', 'rejected');
+  select * into v_loc from public.driver_locations l where l.driver_id = v_order.driver_id;
+  return jsonb_build_object('ok', true, 'on', coalesce(v_on, false),
+    'until', case when v_on then v_until end,
+    'lat', case when v_on then v_loc.lat end, 'lng', case when v_on then v_loc.lng end,
+    'updated_at', v_loc.updated_at);
+end
+$$;
+
+create function public.svc_rate_driver(p_order_id uuid default null, p_rater_id uuid default null,
+  p_role text default null, p_stars integer default null, p_tags text[] default null, p_note text default null)
+returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_order public.orders;
+  v_role text := trim(p_role);
+begin
+  select * into v_order from public.orders o where o.id = p_order_id;
+  if not found or v_role is null or v_role not in ('sender', 'receiver')
+     or p_rater_id is distinct from (case v_role when 'sender' then v_order.customer_id else v_order.receiver_id end) then
+    return jsonb_build_object('ok', false, 'error', 'NOT_ALLOWED');
+  end if;
+  if v_order.status <> 'completed' or v_order.driver_id is null then
+    return jsonb_build_object('ok', false, 'error', 'NOT_FINISHED');
+  end if;
+  if p_stars is null or p_stars not between 1 and 5 then
+    return jsonb_build_object('ok', false, 'error', 'BAD_STARS');
+  end if;
+  insert into private.order_ratings (order_id, rater_id, rater_role, ratee_id, ratee_role, stars, tags, note)
+  values (p_order_id, p_rater_id, v_role, v_order.driver_id, 'driver', p_stars,
+    coalesce(array(
+      select t.tag from private.rating_tags t
+      where t.about = 'driver' and t.tag = any (p_tags) order by t.sort_order), '{}'),
+    left(nullif(trim(p_note), ''), 300))
+  on conflict (order_id, rater_role) do nothing;
+  if not found then
+    return jsonb_build_object('ok', false, 'error', 'ALREADY_RATED');
+  end if;
+  return jsonb_build_object('ok', true);
+end
+$$;
+
+-- The sender's answer to "receiver not found".
+create function public.svc_nf_decide(p_order_id uuid default null, p_decision text default null,
+  p_receiver_name text default null, p_receiver_phone text default null, p_return_fee numeric default null)
+returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.clock();
+  v_order public.orders;
+  v_report private.order_nf_reports;
+  v_decision text := lower(trim(p_decision));
+begin
+  select * into v_order from public.orders o where o.id = p_order_id for update;
+  select * into v_report from private.order_nf_reports r
+    where r.order_id = p_order_id and r.state <> 'closed' for update;
+  if v_report.id is null then
+    return jsonb_build_object('ok', false, 'error', 'NO_REPORT');
+  end if;
+  case v_decision
+    when 'wait' then
+      update private.order_nf_reports r set state = 'awaiting_receiver' where r.id = v_report.id;
+    when 'replaced' then
+      if nullif(trim(p_receiver_name), '') is null and nullif(trim(p_receiver_phone), '') is null then
+        return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
+      end if;
+      update public.orders o
+        set receiver_name = coalesce(nullif(trim(p_receiver_name), ''), o.receiver_name),
+            receiver_phone = coalesce(nullif(trim(p_receiver_phone), ''), o.receiver_phone)
+        where o.id = p_order_id;
+      update private.order_nf_reports r set state = 'closed', closed_at = v_now, outcome = 'receiver_replaced'
+        where r.id = v_report.id;
+    when 'found' then
+      update private.order_nf_reports r set state = 'closed', closed_at = v_now, outcome = 'found'
+        where r.id = v_report.id;
+    when 'return' then
+      if v_order.is_return_leg or p_return_fee < 0 then
+        return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
+      end if;
+      perform private.begin_return(p_order_id, coalesce(p_return_fee, v_order.price));
+      update private.order_nf_reports r set state = 'closed', closed_at = v_now, outcome = 'returned'
+        where r.id = v_report.id;
+    when 'cancel' then
+      update private.order_nf_reports r set state = 'closed', closed_at = v_now, outcome = 'cancelled'
+        where r.id = v_report.id;
+      update public.orders o set status = 'cancelled', cancel_reason = 'receiver_not_found' where o.id = p_order_id;
+    else
+      return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
+  end case;
+  perform private.add_order_event(p_order_id, 'nf_decided', v_order.driver_id,
+    jsonb_build_object('decision', v_decision));
+  perform private.touch_order(p_order_id);
+  return jsonb_build_object('ok', true);
+end
+$$;
+
+create function public.svc_close_help_request(p_order_id uuid default null) returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_count integer;
+begin
+  update private.order_help_requests h set status = 'closed', closed_at = private.clock()
+    where h.order_id = p_order_id and h.status = 'open';
+  get diagnostics v_count = row_count;
+  return jsonb_build_object('ok', true, 'closed', v_count);
+end
+$$;
