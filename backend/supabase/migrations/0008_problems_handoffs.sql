@@ -19,6 +19,7 @@ create table private.order_problems (
 );
 alter table private.order_problems enable row level security;
 create unique index order_problems_open on private.order_problems (order_id) where status = 'open';
+create index order_problems_order on private.order_problems (order_id, reported_at desc);
 create index order_problems_driver_open on private.order_problems (driver_id) where status = 'open';
 create index order_problems_company on private.order_problems (company_id, status, resolved_at);
 create index order_problems_auto_open on private.order_problems (auto_open_at)

@@ -52,6 +52,8 @@ alter table private.relay_incidents enable row level security;
 create unique index relay_incidents_open on private.relay_incidents (order_id) where status = 'open';
 create index relay_incidents_order on private.relay_incidents (order_id, created_at desc);
 create index relay_incidents_reporter on private.relay_incidents (reporter_id);
+create index relay_incidents_reporter_leg on private.relay_incidents (reporter_leg_id);
+create index relay_incidents_missing_leg on private.relay_incidents (missing_leg_id) where missing_leg_id is not null;
 
 -- The direction whose legs are current: "return" once the order has live return legs.
 create function private.current_direction(p_order_id uuid) returns text

@@ -150,6 +150,7 @@ create table private.order_nf_reports (
 );
 alter table private.order_nf_reports enable row level security;
 create unique index order_nf_reports_open on private.order_nf_reports (order_id) where state <> 'closed';
+create index order_nf_reports_order on private.order_nf_reports (order_id);
 
 create table private.order_help_requests (
   id uuid primary key default gen_random_uuid(),
@@ -163,6 +164,7 @@ create table private.order_help_requests (
 );
 alter table private.order_help_requests enable row level security;
 create unique index order_help_requests_open on private.order_help_requests (order_id) where status = 'open';
+create index order_help_requests_order on private.order_help_requests (order_id);
 
 create table private.profile_change_requests (
   id uuid primary key default gen_random_uuid(),
