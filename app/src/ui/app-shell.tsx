@@ -1,9 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import '../fonts/tarv.css';
 import { NavigatorHost } from './navigator/navigator-host.tsx';
 import type { StackNavigator } from './navigator/stack-navigator.ts';
+import { SnackBarHost } from './snack-bar/snack-bar-host.tsx';
 import { appTheme } from './theme.ts';
 
 interface AppShellProps {
@@ -18,6 +18,7 @@ export function AppShell({ navigator, wrap = (n) => n }: AppShellProps) {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       {wrap(<NavigatorHost navigator={navigator} />)}
+      <SnackBarHost />
     </ThemeProvider>
   );
 }

@@ -1,4 +1,5 @@
 import { createTheme, type Direction, type Theme } from '@mui/material/styles';
+import '../fonts/tarv.css';
 import { argb } from './colors.ts';
 
 export const fontFamily = '"Tarv", sans-serif';
