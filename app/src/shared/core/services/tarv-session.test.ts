@@ -1,0 +1,194 @@
+// @vitest-environment node
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../../platform/fake-platform.ts';
+import {
+  type Account,
+  appClient,
+  closeAppClients,
+  eventually,
+  newAccount,
+  serviceClient,
+  signIn,
+  signInApp,
+} from '../../testing/app-backend.ts';
+import { DEVICE_ID_KEY, TarvSession } from './tarv-session.ts';
+
+const OTHER_DEVICE = 'ab'.repeat(16);
+
+async function heldBy(userId: string): Promise<{ device_id: string; claimed_at: string } | null> {
+  const { data, error } = await serviceClient()
+    .from('active_sessions')
+    .select('device_id, claimed_at')
+    .eq('user_id', userId)
+    .maybeSingle();
+  if (error) throw error;
+  return data;
+}
+
+describe('TarvSession', () => {
+  let fakes: FakePlatform;
+  let account: Account;
+  let client: SupabaseClient;
+  let session: TarvSession;
+
+  beforeEach(async () => {
+    fakes = installFakePlatform();
+    TarvSession.resetInstance();
+    account = await newAccount({ role: 'driver' });
+    client = await appClient();
+    session = TarvSession.instance;
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await session.stop({ release: false });
+    await closeAppClients();
+  });
+
+  it('makes the device identifier once from 16 secure random bytes and keeps it', async () => {
+    const id = fakes.preferences.values.get(DEVICE_ID_KEY);
+    expect(id).toBe('000102030405060708090a0b0c0d0e0f');
+    expect(await TarvSession.bootHeaders()).toEqual({ 'x-tarv-device': id });
+    TarvSession.resetInstance();
+    fakes.random.queue.push(0xff);
+    expect(await TarvSession.bootHeaders()).toEqual({ 'x-tarv-device': id });
+    TarvSession.resetInstance();
+    fakes.preferences.values.set(DEVICE_ID_KEY, '');
+    const made = (await TarvSession.bootHeaders())['x-tarv-device'];
+    expect(made).toMatch(/^[0-9a-f]{32}$/);
+    expect(made).not.toBe(id);
+    expect(fakes.preferences.values.get(DEVICE_ID_KEY)).toBe(made);
+  });
+
+  it('claims once per user while the channel is open, with the id of the header', async () => {
+    await signInApp(client, account);
+    await session.start();
+    expect(await heldBy(account.user.id)).toMatchObject({
+      device_id: '000102030405060708090a0b0c0d0e0f',
+    });
+    const claimed = (await heldBy(account.user.id))?.claimed_at;
+    await session.start();
+    await client.auth.refreshSession();
+    await session.start();
+    expect((await heldBy(account.user.id))?.claimed_at).toBe(claimed);
+    expect(client.getChannels()).toHaveLength(1);
+  });
+
+  it('does nothing without a signed-in user', async () => {
+    await signInApp(client, account);
+    await client.auth.signOut();
+    await session.start();
+    expect(client.getChannels()).toHaveLength(0);
+    expect(await heldBy(account.user.id)).toBeNull();
+  });
+
+  it('raises kicked once when a second device claims the account', async () => {
+    await signInApp(client, account);
+    await session.start();
+    await eventually(() => client.getChannels()[0]?.state === 'joined');
+    const kicks = vi.fn();
+    session.kicked.listen(() => session.kicked.value && kicks());
+
+    // Our own touch and an empty new row (a deletion) are no takeover.
+    expect(
+      await client.rpc('touch_session', { p_device_id: '000102030405060708090a0b0c0d0e0f' }),
+    ).toMatchObject({ data: true });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(session.kicked.value).toBe(false);
+
+    const other = await signIn(account.email, account.password, { device: OTHER_DEVICE });
+    await other.client.rpc('claim_session', {
+      p_device_id: OTHER_DEVICE,
+      p_platform: 'android',
+      p_label: 'x',
+    });
+    await eventually(() => session.kicked.value);
+    await other.client.rpc('claim_session', {
+      p_device_id: OTHER_DEVICE,
+      p_platform: 'android',
+      p_label: 'y',
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(kicks).toHaveBeenCalledTimes(1);
+    await other.client.auth.signOut();
+  });
+
+  it('ignores a deleted session row', async () => {
+    await signInApp(client, account);
+    await session.start();
+    await eventually(() => client.getChannels()[0]?.state === 'joined');
+    await serviceClient().from('active_sessions').delete().eq('user_id', account.user.id);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(session.kicked.value).toBe(false);
+  });
+
+  it('sees a takeover through the 60 s touch when no change arrives', async () => {
+    await signInApp(client, account);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await session.start();
+    await client.removeAllChannels();
+    const other = await signIn(account.email, account.password, { device: OTHER_DEVICE });
+    await other.client.rpc('claim_session', { p_device_id: OTHER_DEVICE });
+    const rpc = vi.spyOn(client, 'rpc');
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(rpc).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await eventually(() => session.kicked.value);
+    expect(rpc).toHaveBeenCalledWith('touch_session', {
+      p_device_id: '000102030405060708090a0b0c0d0e0f',
+    });
+    await other.client.auth.signOut();
+  });
+
+  it('sends no touch while nobody is signed in', async () => {
+    await signInApp(client, account);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await session.start();
+    await client.auth.signOut({ scope: 'local' });
+    const rpc = vi.spyOn(client, 'rpc');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(rpc).not.toHaveBeenCalled();
+  });
+
+  it('releases with the anonymous key after sign-out, and stops the watch and the timer', async () => {
+    await signInApp(client, account);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await session.start();
+    expect(await heldBy(account.user.id)).not.toBeNull();
+    await client.auth.signOut();
+    const rpc = vi.spyOn(client, 'rpc');
+    await session.stop();
+    expect(rpc).toHaveBeenCalledWith('release_session', {
+      p_device_id: '000102030405060708090a0b0c0d0e0f',
+    });
+    expect(await heldBy(account.user.id)).toBeNull();
+    expect(client.getChannels()).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('logs a failed claim and watches anyway', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await signInApp(client, account);
+    vi.spyOn(client, 'rpc').mockImplementationOnce(() => {
+      throw new Error('offline');
+    });
+    await session.start();
+    expect(debug).toHaveBeenCalledWith('>>> TARV SESSION claim: offline');
+    expect(client.getChannels()).toHaveLength(1);
+    debug.mockRestore();
+  });
+
+  it('signs out without releasing when kicked', async () => {
+    await signInApp(client, account);
+    await session.start();
+    const other = await signIn(account.email, account.password, { device: OTHER_DEVICE });
+    await other.client.rpc('claim_session', { p_device_id: OTHER_DEVICE });
+    const rpc = vi.spyOn(client, 'rpc');
+    await session.signOutBecauseKicked();
+    expect(rpc).not.toHaveBeenCalledWith('release_session', expect.anything());
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    expect(await heldBy(account.user.id)).toMatchObject({ device_id: OTHER_DEVICE });
+    await other.client.auth.signOut();
+  });
+});

@@ -1,0 +1,60 @@
+// Test support: the app's own backend client against the test run's local backend.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { inject } from 'vitest';
+import type {} from '../../../../backend/test/global-setup.ts';
+import { platform } from '../../platform/platform.ts';
+import { Backend, createBackendClient } from '../core/backend/backend-client.ts';
+import { TarvSession } from '../core/services/tarv-session.ts';
+
+export type { Account } from '../../../../backend/test/support/clients.ts';
+export {
+  newAccount,
+  serviceClient,
+  signIn,
+  uniqueEmail,
+} from '../../../../backend/test/support/clients.ts';
+
+const made: SupabaseClient[] = [];
+
+/** A client made as start-up makes it: device header, session kept in the platform preferences. */
+export async function appClient(): Promise<SupabaseClient> {
+  const client = createBackendClient({
+    url: inject('backendUrl'),
+    anonKey: inject('anonKey'),
+    headers: await TarvSession.bootHeaders(),
+    store: platform.preferences,
+  });
+  made.push(client);
+  Backend.use(client);
+  return client;
+}
+
+export async function signInApp(
+  client: SupabaseClient,
+  account: { email: string; password: string },
+): Promise<void> {
+  const { error } = await client.auth.signInWithPassword(account);
+  if (error) throw error;
+}
+
+/** Closes what `appClient` opened: realtime sockets and token refresh. */
+export async function closeAppClients(): Promise<void> {
+  for (const client of made.splice(0)) {
+    await client.auth.stopAutoRefresh();
+    await client.removeAllChannels();
+  }
+  Backend.use(null);
+}
+
+/** Retries until `check` holds (real backend, real websockets). */
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  ms = 8000,
+): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > until) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
