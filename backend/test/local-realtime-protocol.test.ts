@@ -185,17 +185,15 @@ describe('realtime protocol 1.0.0', () => {
 
 describe('realtime connection', () => {
   it.each([
-    ['without an apikey', {}],
-    ['with a forged apikey', { apikey: 'not-a-key' }],
-    ['with an unknown protocol version', { apikey: 'KEY', vsn: '9.9.9' }],
-  ])('is refused %s', async (_, query: Record<string, string>) => {
-    const q = { vsn: '2.0.0', ...query };
-    if (q.apikey === 'KEY') q.apikey = backend().anonKey;
-    const ws = new WebSocket(socketUrl(q));
+    ['without an apikey', () => ({ vsn: '2.0.0' }), 403],
+    ['with a forged apikey', () => ({ vsn: '2.0.0', apikey: 'not-a-key' }), 403],
+    ['with an unknown protocol version', () => ({ vsn: '9.9.9', apikey: backend().anonKey }), 400],
+  ])('is refused %s', async (_, query: () => Record<string, string>, expected) => {
+    const ws = new WebSocket(socketUrl(query()));
     const status = await new Promise<number>((resolve, reject) => {
       ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       ws.once('open', () => reject(new Error('connected')));
     });
-    expect([400, 403]).toContain(status);
+    expect(status).toBe(expected);
   });
 });
