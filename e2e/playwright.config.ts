@@ -1,0 +1,47 @@
+import { resolve } from 'node:path';
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const chromium = findChromium();
+if (!chromium) {
+  throw new Error('Chromium not found: install the Debian package chromium or set CHROMIUM_PATH.');
+}
+
+// Casablanca city centre.
+const geolocation = { latitude: 33.5731, longitude: -7.5898 };
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.spec.ts',
+  outputDir: resolve(root, 'test-results'),
+  globalSetup: './support/global-setup.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  forbidOnly: Boolean(process.env.CI),
+  workers: 4,
+  reporter: [['list'], ['json', { outputFile: resolve(root, 'reports', 'playwright.json') }]],
+  use: {
+    launchOptions: { executablePath: chromium, args: chromiumArgs },
+    locale: 'ar-MA',
+    timezoneId: 'Africa/Casablanca',
+    geolocation,
+    permissions: ['geolocation'],
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2.625,
+        isMobile: true,
+        hasTouch: true,
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+      },
+    },
+  ],
+});

@@ -1,0 +1,36 @@
+// Production builds of the app and of the harness page, pointed at the journeys' backend.
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+export interface BuildTarget {
+  /** Folder holding vite.config.ts and index.html. */
+  dir: string;
+  outDir: string;
+  base: string;
+}
+
+export const appTarget = (outDir: string): BuildTarget => ({
+  dir: join(root, 'app'),
+  outDir,
+  // Absolute asset paths, so history routes such as /order-details/… reload correctly.
+  base: '/',
+});
+
+export const harnessTarget = (outDir: string): BuildTarget => ({
+  dir: join(root, 'e2e', 'harness'),
+  outDir,
+  base: '/harness/',
+});
+
+/** Vite reads VITE_* build settings from the environment, so callers set them first. */
+export async function buildPage(target: BuildTarget): Promise<void> {
+  await build({
+    root: target.dir,
+    configFile: join(target.dir, 'vite.config.ts'),
+    base: target.base,
+    logLevel: 'warn',
+    build: { outDir: target.outDir, emptyOutDir: true },
+  });
+}
