@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { FakeMapController } from './fake-map-controller.ts';
 import type { LibreMap } from './libre-map.ts';
+import { loadMapLibre } from './load-maplibre.ts';
 import { MapPlaceholder } from './map-placeholder.tsx';
 import { parseMapStyle } from './map-style.ts';
 import type {
@@ -63,25 +64,24 @@ export function MapView(props: MapViewProps) {
     }
     let cancelled = false;
     let created: LibreMap | null = null;
-    void Promise.all([
-      import('maplibre-gl'),
-      import('./libre-map.ts'),
-      import('maplibre-gl/dist/maplibre-gl.css'),
-    ]).then(([libre, { LibreMap: Binding }]) => {
-      const element = container.current;
-      if (cancelled || !element) return;
-      created = new Binding(libre, {
-        container: element,
-        camera: initial.initialCamera,
-        baseStyle: baseStyle(),
-        rules: rulesRef.current,
-        padding: initial.padding ?? {},
-        compass: initial.compassEnabled ?? false,
-        onMove,
-      });
-      setLibreMap(created);
-      initial.onCreated?.(created);
-    });
+    Promise.all([loadMapLibre(), import('./libre-map.ts')]).then(
+      ([libre, { LibreMap: Binding }]) => {
+        const element = container.current;
+        if (cancelled || !element) return;
+        created = new Binding(libre, {
+          container: element,
+          camera: initial.initialCamera,
+          baseStyle: baseStyle(),
+          rules: rulesRef.current,
+          padding: initial.padding ?? {},
+          compass: initial.compassEnabled ?? false,
+          onMove,
+        });
+        setLibreMap(created);
+        initial.onCreated?.(created);
+      },
+      (error: unknown) => console.debug(`>>> MAP VIEW: ${String(error)}`),
+    );
     return () => {
       cancelled = true;
       created?.dispose();
