@@ -2,6 +2,7 @@ import type { Session, Subscription, SupabaseClient } from '@supabase/supabase-j
 import { Backend } from '../../shared/core/backend/backend-client.ts';
 import { type LiveRows, liveRows } from '../../shared/core/backend/live-rows.ts';
 import type { Row } from '../../shared/core/backend/replies.ts';
+import { Controller } from '../../ui/controller.ts';
 import {
   accountChecks,
   type GateDestination,
@@ -17,22 +18,22 @@ export type GateView =
  * Follows the auth state and the signed-in user's live `profiles` row, and picks the page:
  * the gate's own destinations, or a guarded route's page once the checks pass.
  */
-export class AccountGateState {
+export class AccountGateState extends Controller {
   view: GateView = { kind: 'waiting' };
-  mounted = false;
   private auth: Subscription | null = null;
   private rows: LiveRows | null = null;
   private rowsUser: string | null = null;
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly mode: 'gate' | 'guarded',
     private readonly client: () => SupabaseClient = () => Backend.client,
-  ) {}
+  ) {
+    super();
+  }
 
-  start(): void {
-    this.mounted = true;
+  override start(): void {
+    super.start();
     try {
       this.auth = this.client().auth.onAuthStateChange((_event, session) =>
         this._onAuth(session),
@@ -43,21 +44,11 @@ export class AccountGateState {
     }
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
     this.auth?.unsubscribe();
     this.auth = null;
     this.stopRows();
-    this.listeners.clear();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    super.dispose();
   }
 
   _onAuth(session: Session | null): void {

@@ -1,7 +1,8 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import type { ReactNode } from 'react';
 import { TarvSplash } from '../../shared/presentation/widgets/tarv-splash.tsx';
 import { argb } from '../../ui/colors.ts';
+import { useController } from '../../ui/use-controller.ts';
 import { DriverLoginPage } from '../features/auth/pages/driver-login-page.tsx';
 import { ForcePinPage } from '../features/auth/pages/force-pin-page.tsx';
 import { FleetHomePage } from '../features/fleet/pages/fleet-home-page.tsx';
@@ -41,17 +42,7 @@ function page(destination: GateDestination, child: ReactNode): ReactNode {
 }
 
 function useGate(mode: 'gate' | 'guarded'): AccountGateState {
-  const [state] = useState(() => new AccountGateState(mode));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const unsubscribe = state.subscribe(redraw);
-    state.start();
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
-  }, [state]);
-  return state;
+  return useController(() => new AccountGateState(mode));
 }
 
 /** The account gate: sends the signed-in account from its live profile row to its first screen. */

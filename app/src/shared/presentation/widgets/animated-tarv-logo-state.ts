@@ -1,3 +1,4 @@
+import { Controller } from '../../../ui/controller.ts';
 import { AnimationController } from './animation-controller.ts';
 import { easeOut } from './easing.ts';
 import { seg } from './tarv-mark-geometry.ts';
@@ -10,19 +11,18 @@ export interface AnimatedTarvLogoOptions {
 }
 
 /** The animated mark's story, its breathing after the story, and the periodic replay. */
-export class AnimatedTarvLogoState {
+export class AnimatedTarvLogoState extends Controller {
   readonly _story: AnimationController;
   readonly _pulse = new AnimationController(1400);
-  mounted = false;
   private replay: ReturnType<typeof setInterval> | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: AnimatedTarvLogoOptions) {
+    super();
     this._story = new AnimationController(options.durationMs);
   }
 
-  start(): void {
-    this.mounted = true;
+  override start(): void {
+    super.start();
     this._story.listen(() => this.changed());
     this._pulse.listen(() => this.changed());
     void this.tell();
@@ -37,22 +37,12 @@ export class AnimatedTarvLogoState {
     }
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
     if (this.replay !== null) clearInterval(this.replay);
     this.replay = null;
     this._story.dispose();
     this._pulse.dispose();
-    this.listeners.clear();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    super.dispose();
   }
 
   get progress(): number {

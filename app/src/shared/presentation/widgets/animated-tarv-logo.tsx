@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useReducer, useState } from 'react';
 import { argb } from '../../../ui/colors.ts';
+import { useController } from '../../../ui/use-controller.ts';
 import { AnimatedTarvLogoState } from './animated-tarv-logo-state.ts';
 import { TarvMarkCanvas } from './tarv-logo.tsx';
 import { MARK_BLUE } from './tarv-mark-geometry.ts';
@@ -24,17 +24,9 @@ export function AnimatedTarvLogo({
   replayEveryMs,
   durationMs = 1600,
 }: AnimatedTarvLogoProps) {
-  const [state] = useState(() => new AnimatedTarvLogoState({ pulse, replayEveryMs, durationMs }));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    const unsubscribe = state.subscribe(redraw);
-    state.start();
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
-  }, [state]);
+  const state = useController(
+    () => new AnimatedTarvLogoState({ pulse, replayEveryMs, durationMs }),
+  );
 
   const mark = <TarvMarkCanvas size={size} progress={state.progress} pulse={state.pulse} />;
   if (!showWordmark) return mark;

@@ -1,22 +1,21 @@
 import type { Subscription } from '@supabase/supabase-js';
+import { Controller } from '../../../ui/controller.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
 import { currentUserId } from '../../core/backend/calls.ts';
 import { TarvSession } from '../../core/services/tarv-session.ts';
 
 /** Starts and stops the device session with the auth events, and shows the takeover notice. */
-export class TarvSessionGuardState {
+export class TarvSessionGuardState extends Controller {
   _showKicked = false;
-  mounted = false;
   private _sub: Subscription | null = null;
   private unlistenKicked: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
 
   private get session(): TarvSession {
     return TarvSession.instance;
   }
 
-  start(): void {
-    this.mounted = true;
+  override start(): void {
+    super.start();
     this.unlistenKicked = this.session.kicked.listen(() => void this._onKicked());
     if (!Backend.ready) return;
     const client = Backend.client;
@@ -34,22 +33,12 @@ export class TarvSessionGuardState {
       .catch(() => {});
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
     this.unlistenKicked?.();
     this.unlistenKicked = null;
     this._sub?.unsubscribe();
     this._sub = null;
-    this.listeners.clear();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    super.dispose();
   }
 
   async _onKicked(): Promise<void> {

@@ -1,8 +1,9 @@
 import PhonelinkEraseRounded from '@mui/icons-material/PhonelinkEraseRounded';
 import { Box, Button, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import type { ReactNode } from 'react';
 import { argb } from '../../../ui/colors.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
+import { useController } from '../../../ui/use-controller.ts';
 import { TarvSessionGuardState } from './tarv-session-guard-state.ts';
 
 const NOTICE_TEXT =
@@ -10,17 +11,7 @@ const NOTICE_TEXT =
 
 /** Keeps one device per account; covers every screen when another device took the account over. */
 export function TarvSessionGuard({ children }: { children?: ReactNode }) {
-  const [state] = useState(() => new TarvSessionGuardState());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    const unsubscribe = state.subscribe(redraw);
-    state.start();
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
-  }, [state]);
+  const state = useController(() => new TarvSessionGuardState());
 
   return (
     <>
