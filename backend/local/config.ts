@@ -16,6 +16,8 @@ export interface BackendConfig {
   statementTimeoutMs: number;
   /** Access-token lifetime in seconds. */
   jwtExpirySeconds: number;
+  /** How long a rotated refresh token may still be used (overlapping refreshes). */
+  refreshReuseSeconds: number;
 }
 
 const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
@@ -37,5 +39,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     databaseUrl: env.DATABASE_URL || null,
     statementTimeoutMs: Number(env.BACKEND_STATEMENT_TIMEOUT_MS || 15000),
     jwtExpirySeconds: Number(env.BACKEND_JWT_EXPIRY || 3600),
+    refreshReuseSeconds: Number(env.BACKEND_REFRESH_REUSE_SECONDS || 10),
   };
 }

@@ -1,15 +1,13 @@
 // Sessions, rotating refresh tokens and access tokens. Refresh tokens are kept
-// as SHA-256 digests only; a token rotated less than REUSE_GRACE_SECONDS ago may
-// be used once more (two overlapping refreshes), after that a reuse revokes the
-// whole session.
+// as SHA-256 digests only; a token rotated less than refreshReuseSeconds ago may
+// still be used (two overlapping refreshes), after that a reuse ends the whole
+// session.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { BackendConfig } from '../config.ts';
 import type { Queryable } from '../contracts.ts';
 import { signJwt } from '../jwt.ts';
 import { AuthError } from './auth-error.ts';
 import { type UserJson, userById } from './user-store.ts';
-
-export const REUSE_GRACE_SECONDS = 10;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -120,7 +118,7 @@ export async function refreshSession(
   );
   const row = found.rows[0];
   if (!row?.session_id) throw notFound();
-  if (row.revoked && row.age > REUSE_GRACE_SECONDS) {
+  if (row.revoked && row.age > config.refreshReuseSeconds) {
     await tx.query('delete from auth.sessions where id = $1::uuid', [row.session_id]);
     return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   }

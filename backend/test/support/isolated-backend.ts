@@ -1,0 +1,50 @@
+// A backend of a test's own, in this process, for what must not touch the run's
+// shared database: jobs, time limits, settings. PGlite starts from the cached
+// snapshot; with DATABASE_URL it gets a fresh database on the same server.
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import pg from 'pg';
+import type { BackendConfig } from '../../local/config.ts';
+import { type RunningBackend, type StartOptions, startBackend } from '../../local/start-backend.ts';
+
+const fixtures = join(import.meta.dirname, '..', 'fixtures');
+
+async function adminQuery(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function isolatedBackend(
+  config: Partial<BackendConfig> = {},
+  options: Omit<StartOptions, 'config'> = {},
+): Promise<RunningBackend> {
+  const serverUrl = process.env.DATABASE_URL;
+  let databaseUrl: string | null = null;
+  let dbName: string | null = null;
+  if (serverUrl) {
+    dbName = `mirvo_iso_${randomBytes(6).toString('hex')}`;
+    await adminQuery(serverUrl, `create database ${dbName}`);
+    const u = new URL(serverUrl);
+    u.pathname = `/${dbName}`;
+    databaseUrl = u.toString();
+  }
+  const backend = await startBackend({
+    extraSql: [join(fixtures, 'local-conformance.sql')],
+    exposedSchemas: ['public', 'local_test'],
+    functionDirs: [join(fixtures, 'functions')],
+    ...options,
+    config: { port: 0, host: '127.0.0.1', dataDir: null, databaseUrl, ...config },
+  });
+  return {
+    ...backend,
+    async close() {
+      await backend.close();
+      if (serverUrl && dbName) await adminQuery(serverUrl, `drop database ${dbName} with (force)`);
+    },
+  };
+}
