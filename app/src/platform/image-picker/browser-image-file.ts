@@ -12,7 +12,7 @@ export function chooseImageFile(camera: boolean): Promise<File | null> {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (camera) input.capture = 'environment';
+    if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     const finish = (file: File | null) => {
       input.remove();
