@@ -32,7 +32,7 @@ export function SnackBarHost({ messenger = snackBars }: { messenger?: SnackBarMe
           width: '100%',
           minWidth: 0,
           flexWrap: 'nowrap',
-          borderRadius: floating ? 1 : 0,
+          borderRadius: floating ? '4px' : 0,
           boxShadow: floating ? 6 : 0,
           backgroundColor: argb(backgroundColor ?? defaultBackground),
           color: argb(textColor ?? defaultText),
