@@ -31,6 +31,7 @@ export async function buildPage(target: BuildTarget): Promise<void> {
     configFile: join(target.dir, 'vite.config.ts'),
     base: target.base,
     logLevel: 'warn',
-    build: { outDir: target.outDir, emptyOutDir: true },
+    // The map library alone is larger than Vite's default warning size.
+    build: { outDir: target.outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   });
 }
