@@ -5,6 +5,8 @@
  *     onGenerateRoute: ({ name, arguments: args }) => name === '/order-details' ? { build: … } : undefined });
  *   <NavigatorHost navigator={nav} />            // renders the stack, binds history and Android back
  *   const nav = useNavigator();                   // inside any route, dialog or sheet
+ *   const { entry, isCurrent, close } = useRoute(); // the entry the caller is drawn in
+ *   rootNavigator()                               // the mounted root host's navigator
  *
  * - `pushNamed(name, args)` → Promise of the result the route pops with (undefined when it is
  *   popped without one or removed); route builders receive `args`.
@@ -14,6 +16,7 @@
  * - `pushNamedAndRemoveUntil(name, predicate, args)` removes routes from the top until
  *   `predicate(route)` holds (`() => false` clears the stack), then pushes.
  * - `pop(result)` closes the top route, page, dialog or sheet alike; the first route never pops.
+ *   `remove(key, result)` closes one entry wherever it sits.
  * - `maybePop()` is the back action: pops when `canPop()`, answers whether it did.
  * - `showDialog(render, options)` / `showBottomSheet(render, options)` put a modal on the stack;
  *   `render(close)` draws it and `close(result)` resolves it. Dismissal resolves undefined.
