@@ -13,6 +13,7 @@ import {
 } from './location-service.ts';
 
 const SERVICE_DISABLED_CODE = 'OS-PLUG-GLOC-0007';
+const TIMEOUT_CODE = 'OS-PLUG-GLOC-0010';
 
 interface RawCoords {
   latitude: number;
@@ -40,22 +41,30 @@ function fromPlugin(position: Position): GeoPosition {
 
 function toError(error: unknown): Error {
   if (error instanceof Error) return error;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return new Error(String(error.message));
+  if (typeof error === 'object' && error !== null) {
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    if (typeof message === 'string' && message !== '') return new Error(message);
+    if (code !== undefined) return new Error(`location error ${String(code)}`);
   }
   return new Error(String(error));
 }
 
-function isServiceDisabled(error: unknown): boolean {
+function hasCode(error: unknown, code: string | number): boolean {
   return (
     typeof error === 'object' &&
     error !== null &&
     'code' in error &&
-    (error as { code: unknown }).code === SERVICE_DISABLED_CODE
+    (error as { code: unknown }).code === code
   );
 }
 
-/** Rejects with LocationTimeoutError when `work` has not settled within `ms`. */
+// The browser's GeolocationPositionError.TIMEOUT.
+const BROWSER_TIMEOUT = 3;
+
+/**
+ * Rejects with LocationTimeoutError when `work` has not settled within `ms`, and also when the
+ * platform itself gave up for lack of time, so callers see one kind of time-out.
+ */
 function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new LocationTimeoutError(ms)), ms);
@@ -66,7 +75,8 @@ function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(toError(error));
+        const timedOut = hasCode(error, TIMEOUT_CODE) || hasCode(error, BROWSER_TIMEOUT);
+        reject(timedOut ? new LocationTimeoutError(ms) : toError(error));
       },
     );
   });
@@ -80,7 +90,7 @@ export class DeviceLocationService implements LocationService {
       await Geolocation.checkPermissions();
       return true;
     } catch (error) {
-      if (isServiceDisabled(error)) return false;
+      if (hasCode(error, SERVICE_DISABLED_CODE)) return false;
       throw error;
     }
   }
@@ -120,7 +130,7 @@ export class DeviceLocationService implements LocationService {
       : new Promise<GeoPosition>((resolve, reject) => {
           navigator.geolocation.getCurrentPosition(
             (position) => resolve(toGeoPosition(position.coords, position.timestamp)),
-            (error) => reject(new Error(error.message || `geolocation error ${error.code}`)),
+            reject,
             { enableHighAccuracy: highAccuracy, timeout: options.timeLimitMs, maximumAge: 0 },
           );
         });
@@ -142,7 +152,7 @@ export class DeviceLocationService implements LocationService {
     if (!isNativePlatform()) {
       const id = navigator.geolocation.watchPosition(
         (position) => deliver(toGeoPosition(position.coords, position.timestamp)),
-        (error) => fail(new Error(error.message || `geolocation error ${error.code}`)),
+        fail,
         { enableHighAccuracy: highAccuracy, maximumAge: 0 },
       );
       return { cancel: () => navigator.geolocation.clearWatch(id) };

@@ -62,7 +62,9 @@ describe('FakeLocationService', () => {
 
 describe('DeviceLocationService in the browser', () => {
   type Success = (position: GeolocationPosition) => void;
+  type Failure = (error: { code: number; message: string }) => void;
   let watchers: Map<number, Success>;
+  let answer: (success: Success, failure: Failure) => void;
   let cleared: number[];
 
   const browserFix = (lat: number, lng: number, heading: number | null) =>
@@ -74,11 +76,12 @@ describe('DeviceLocationService in the browser', () => {
   beforeEach(() => {
     watchers = new Map();
     cleared = [];
+    // by default the browser never answers: the request must end by its own time limit
+    answer = () => {};
     vi.stubGlobal('navigator', {
       ...navigator,
       geolocation: {
-        // never answers: the request must end by its own time limit
-        getCurrentPosition: () => {},
+        getCurrentPosition: (success: Success, failure: Failure) => answer(success, failure),
         watchPosition: (success: Success) => {
           watchers.set(watchers.size + 1, success);
           return watchers.size;
@@ -99,6 +102,16 @@ describe('DeviceLocationService in the browser', () => {
     const outcome = expect(request).rejects.toThrow('no position within 6000 ms');
     await vi.advanceTimersByTimeAsync(6_000);
     await outcome;
+  });
+
+  it.each([
+    ['its own time-out', { code: 3, message: 'Timeout expired' }, LocationTimeoutError],
+    ['a refusal', { code: 1, message: 'User denied Geolocation' }, Error],
+  ])('reports %s from the browser', async (_, error, kind) => {
+    answer = (_success, failure) => failure(error);
+    const request = new DeviceLocationService().getCurrentPosition({ timeLimitMs: 6_000 });
+    await expect(request).rejects.toBeInstanceOf(kind);
+    if (kind === Error) await expect(request).rejects.toThrow('User denied Geolocation');
   });
 
   it('filters the watch by distance, reads a missing heading as 0 and clears the watch', () => {
