@@ -94,6 +94,7 @@ export class LibreMap implements MapController {
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
+    if (this.disposed) return;
     const wanted = new Set(markers.map((marker) => marker.id));
     for (const [id, shown] of this.markers) {
       if (!wanted.has(id)) {
@@ -114,6 +115,7 @@ export class LibreMap implements MapController {
   }
 
   setRules(rules: readonly MapStyleRule[]): void {
+    if (this.disposed) return;
     this.rules = rules;
     this.styleReady = false;
     this.map.setStyle(this.options.baseStyle, {
@@ -122,6 +124,7 @@ export class LibreMap implements MapController {
   }
 
   setPadding(padding: MapPadding): void {
+    if (this.disposed) return;
     this.map.setPadding(paddingOf(padding));
   }
 

@@ -38,6 +38,7 @@ describe('MapView without WebGL', () => {
     expect(view.querySelector('[data-marker-id="driver"]')?.getAttribute('data-rotation')).toBe(
       '90',
     );
+    expect(view.getAttribute('data-polyline-ids')).toBe('route');
     const route = view.querySelector('[data-polyline-id="route"]');
     expect([route?.getAttribute('data-color'), route?.getAttribute('data-cap')]).toEqual([
       '#FF00E676',

@@ -41,7 +41,8 @@ function baseStyle() {
 /**
  * A map on MapLibre GL. Without WebGL (jsdom) it renders MapPlaceholder and hands a
  * FakeMapController to `onCreated`. The map and its controller live as long as the component;
- * remount it (change its key) for a new map.
+ * remount it (change its key) for a new map. Journeys find it by data-testid="map-view", its
+ * markers by data-marker-id and the ids of its lines in data-polyline-ids.
  */
 export function MapView(props: MapViewProps) {
   const { markers = NONE, polylines = NONE, styleJson = null, padding } = props;
@@ -52,7 +53,7 @@ export function MapView(props: MapViewProps) {
   latest.current = props;
   const rules = useMemo(() => parseMapStyle(styleJson), [styleJson]);
   const rulesRef = useRef(rules);
-  const paddingKey = JSON.stringify(padding ?? {});
+  const { top = 0, right = 0, bottom = 0, left = 0 } = padding ?? {};
 
   useEffect(() => {
     const onMove = (camera: CameraPosition) => latest.current.onCameraMove?.(camera);
@@ -96,13 +97,14 @@ export function MapView(props: MapViewProps) {
     libreMap.setRules(rules);
   }, [libreMap, rules]);
   useEffect(() => {
-    libreMap?.setPadding(JSON.parse(paddingKey) as MapPadding);
-  }, [libreMap, paddingKey]);
+    libreMap?.setPadding({ top, right, bottom, left });
+  }, [libreMap, top, right, bottom, left]);
 
   return (
     <div
       ref={container}
       data-testid="map-view"
+      data-polyline-ids={polylines.map((line) => line.id).join(' ')}
       dir="ltr"
       className={props.className}
       style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}
