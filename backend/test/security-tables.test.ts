@@ -88,7 +88,7 @@ describe('who reads which rows', () => {
     const { data, error } = await a[who].client.from(table).select(TABLES[table].key);
     expect(error).toBeNull();
     const names = (data ?? []).map((r) =>
-      nameOf((r as Record<string, unknown>)[TABLES[table].key]),
+      nameOf((r as unknown as Record<string, unknown>)[TABLES[table].key]),
     );
     expect(names.sort()).toEqual([...expected].sort());
   });
@@ -128,15 +128,13 @@ describe('direct writes of clients', () => {
     [
       'inserting an order',
       () =>
-        a.C.client
-          .from('orders')
-          .insert({
-            customer_id: a.C.id,
-            pickup_lat: 1,
-            pickup_lng: 1,
-            delivery_lat: 1,
-            delivery_lng: 1,
-          }),
+        a.C.client.from('orders').insert({
+          customer_id: a.C.id,
+          pickup_lat: 1,
+          pickup_lng: 1,
+          delivery_lat: 1,
+          delivery_lng: 1,
+        }),
       '42501',
     ],
     [
