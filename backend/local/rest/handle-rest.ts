@@ -134,8 +134,25 @@ async function tableRequest(tx: Queryable, ctx: Ctx): Promise<Answer> {
   throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 }
 
+/** Filters, order and paging of function results are not served here: refused, not ignored. */
+function refuseResultShaping(url: URL, argsInQuery: boolean): void {
+  for (const [k, v] of url.searchParams) {
+    const shaping =
+      k === 'order' || k === 'limit' || k === 'offset' || (k === 'select' && v !== '*');
+    if (shaping || (!argsInQuery && !RESERVED.has(k))) {
+      throw new RestError(
+        400,
+        'PGRST100',
+        'filters, order and limits on function results are not supported by the local backend',
+      );
+    }
+  }
+}
+
 function rpcArgs(req: IncomingMessage, url: URL, body: unknown): Record<string, unknown> {
-  if (req.method === 'GET' || req.method === 'HEAD') {
+  const argsInQuery = req.method === 'GET' || req.method === 'HEAD';
+  refuseResultShaping(url, argsInQuery);
+  if (argsInQuery) {
     const args: Record<string, unknown> = {};
     for (const [k, v] of url.searchParams) if (!RESERVED.has(k)) args[k] = v;
     return args;

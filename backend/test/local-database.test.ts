@@ -1,0 +1,72 @@
+// The database layer: what the migration runner records and refuses, and
+// requests that run past the time limit.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MigrationError, migrate } from '../local/db/migrate.ts';
+import type { RunningBackend } from '../local/start-backend.ts';
+import { isolatedBackend } from './support/isolated-backend.ts';
+
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  backend = await isolatedBackend({ statementTimeoutMs: 400 });
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+describe('migration runner', () => {
+  it('recorded the platform files, the migrations and the fixtures in order', async () => {
+    const { rows } = await backend.db.query<{ name: string }>(
+      'select name from local_meta.applied order by applied_at, name',
+    );
+    const names = rows.map((r) => r.name);
+    expect(names.slice(0, 3)).toEqual([
+      'platform/00_roles.sql',
+      'platform/10_auth.sql',
+      'platform/20_extensions.sql',
+    ]);
+    expect(names).toContain('extra/local-conformance.sql');
+    const firstMigration = names.findIndex((n) => n.startsWith('migrations/'));
+    if (firstMigration >= 0)
+      expect(firstMigration).toBeGreaterThan(names.lastIndexOf('platform/20_extensions.sql'));
+  });
+
+  it('applies a file once, rolls back a failing one, and refuses a changed one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirvo-migrate-'));
+    const tag = Math.random().toString(36).slice(2, 8);
+    const good = join(dir, 'a.sql');
+    const bad = join(dir, 'b.sql');
+    writeFileSync(good, `create table local_test.m_${tag} (id int);`);
+    writeFileSync(bad, `create table local_test.n_${tag} (id int); select * from no_such_table;`);
+    const plan = (files: string[]) => ({
+      platform: [],
+      migrations: files.map((p) => ({ name: `test-${tag}/${p.slice(-5)}`, path: p })),
+      seed: [],
+    });
+    expect((await migrate(backend.db, plan([good]))).applied).toEqual([`test-${tag}/a.sql`]);
+    expect((await migrate(backend.db, plan([good]))).applied).toEqual([]);
+    await expect(migrate(backend.db, plan([good, bad]))).rejects.toThrow(MigrationError);
+    const left = await backend.db.query(`select to_regclass('local_test.n_${tag}')::text as t`);
+    expect(left.rows[0]).toEqual({ t: null });
+    writeFileSync(good, `create table local_test.m_${tag} (id int, x int);`);
+    await expect(migrate(backend.db, plan([good]))).rejects.toThrow(/changed after it was applied/);
+  });
+});
+
+describe('time limit', () => {
+  it('answers a request that runs too long with 57014 and serves the next one', async () => {
+    const c = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false },
+    }).schema('local_test');
+    const slow = await c.rpc('sleep', { p_seconds: 0.8 });
+    expect(slow.error?.code).toBe('57014');
+    expect(slow.status).toBe(500);
+    const next = await c.rpc('add', { p_a: 1 });
+    expect(next.data).toBe(11);
+  });
+});
