@@ -1,0 +1,298 @@
+// Invitations: a company invites a phone with a temporary code, the driver's first sign-in claims it,
+// and he must choose his own PIN. Nobody who only knows the phone can take the invitation.
+import { describe, expect, it } from 'vitest';
+import { type Actor, actor, call, newDevice, signUpPhone, svc, uniquePhone } from './fn-support.ts';
+import { anonClient, serviceClient } from './support/clients.ts';
+
+async function invite(company: Actor, pin = '246810', name = 'عمر') {
+  const phone = uniquePhone();
+  const answer = await call<{ ok: boolean; id: string }>(company.client, 'create_fleet_invite', {
+    p_full_name: ` ${name} `,
+    p_phone: phone,
+    p_pin: pin,
+  });
+  expect(answer.ok).toBe(true);
+  return { phone, pin, id: answer.id };
+}
+
+const check = (phone: string, pin: string) =>
+  call(anonClient(), 'check_fleet_invite', { p_phone: phone, p_pin: pin });
+
+describe('create_fleet_invite', () => {
+  it.each([
+    ['an empty phone', { p_phone: ' ', p_pin: '246810' }, 'PHONE_AND_PIN_REQUIRED'],
+    ['no code', { p_phone: '0691234567' }, 'PHONE_AND_PIN_REQUIRED'],
+    ['a code of five characters', { p_phone: '0691234567', p_pin: ' 24681 ' }, 'PIN_TOO_SHORT'],
+    ['a phone outside the mobile rule', { p_phone: '0812345678', p_pin: '246810' }, 'BAD_PHONE'],
+  ])('refuses %s', async (_what, args, code) => {
+    const company = await actor('company');
+    expect(await call(company.client, 'create_fleet_invite', args)).toEqual({
+      ok: false,
+      error: code,
+    });
+  });
+
+  it('is for company accounts only', async () => {
+    const driver = await actor('driver');
+    expect(
+      await call(driver.client, 'create_fleet_invite', { p_phone: uniquePhone(), p_pin: '246810' }),
+    ).toEqual({ ok: false, error: 'NOT_COMPANY' });
+  });
+
+  it('works for a company still waiting for approval (registration)', async () => {
+    const company = await actor('company', { is_approved: false });
+    const { phone, pin } = await invite(company);
+    expect(await check(phone, pin)).toEqual({ ok: true, full_name: 'عمر' });
+  });
+
+  it("refuses a phone of an account, in any of its written forms, and another company's invitation", async () => {
+    const company = await actor('company');
+    const driver = await actor('driver');
+    const international = `+212${driver.phone.slice(1)}`;
+    expect(
+      await call(company.client, 'create_fleet_invite', {
+        p_phone: international,
+        p_pin: '246810',
+      }),
+    ).toEqual({
+      ok: false,
+      error: 'PHONE_ALREADY_USED',
+    });
+    const { phone } = await invite(company);
+    const other = await actor('company');
+    expect(
+      await call(other.client, 'create_fleet_invite', { p_phone: phone, p_pin: '135790' }),
+    ).toEqual({
+      ok: false,
+      error: 'PHONE_ALREADY_USED',
+    });
+  });
+
+  it('renews its own invitation: same id, the new code replaces the old one', async () => {
+    const company = await actor('company');
+    const first = await invite(company, '111111', 'عمر');
+    const again = await call(company.client, 'create_fleet_invite', {
+      p_full_name: 'عمر الفاسي',
+      p_phone: first.phone,
+      p_pin: '222222',
+    });
+    expect(again).toEqual({ ok: true, id: first.id });
+    expect(await check(first.phone, '111111')).toEqual({ ok: false, error: 'NO_INVITE' });
+    expect(await check(first.phone, '222222')).toEqual({ ok: true, full_name: 'عمر الفاسي' });
+  });
+});
+
+describe('check_fleet_invite', () => {
+  it('answers the same for a wrong code and for a phone nobody invited', async () => {
+    const company = await actor('company');
+    const { phone } = await invite(company);
+    expect(await check(phone, '000000')).toEqual({ ok: false, error: 'NO_INVITE' });
+    expect(await check(uniquePhone(), '246810')).toEqual({ ok: false, error: 'NO_INVITE' });
+  });
+
+  it('finds the invitation under another written form of the phone, code trimmed', async () => {
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    expect(await check(`00212 ${phone.slice(1)}`, ` ${pin} `)).toEqual({
+      ok: true,
+      full_name: 'عمر',
+    });
+  });
+
+  it.each([
+    ['no phone', { p_pin: '246810' }],
+    ['no code', { p_phone: '0691234567' }],
+    ['a number outside the phone rule', { p_phone: '0412345678', p_pin: '123456' }],
+  ])('refuses %s as BAD_INPUT', async (_what, args) => {
+    expect(await call(anonClient(), 'check_fleet_invite', args)).toEqual({
+      ok: false,
+      error: 'BAD_INPUT',
+    });
+  });
+
+  it('locks a phone after 10 failures within the hour, even for the right code', async () => {
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    for (let i = 0; i < 10; i++) expect((await check(phone, `99999${i}`)).error).toBe('NO_INVITE');
+    expect(await check(phone, pin)).toEqual({ ok: false, error: 'TOO_MANY_ATTEMPTS' });
+    expect(await check(`+212${phone.slice(1)}`, pin)).toEqual({
+      ok: false,
+      error: 'TOO_MANY_ATTEMPTS',
+    });
+  });
+});
+
+describe('claim_fleet_invite', () => {
+  it('turns the invitation into a driver of the company who must change his PIN', async () => {
+    const company = await actor('company', { price_per_km: 7.5 });
+    const { phone, pin } = await invite(company);
+    const driver = await signUpPhone(phone, pin);
+    expect(await call(driver.client, 'claim_fleet_invite', { p_phone: ` ${phone} ` })).toEqual({
+      ok: true,
+    });
+
+    const { data: row } = await driver.client.from('profiles').select('*').single();
+    expect(row).toMatchObject({
+      role: 'driver',
+      account_type: 'individual',
+      phone,
+      full_name: 'عمر',
+      company_id: company.id,
+      must_change_pin: true,
+      is_approved: false,
+      is_online: false,
+      price_per_km: 7.5,
+    });
+    // The claim is repeatable; the invitation is gone for everybody else.
+    expect(await call(driver.client, 'claim_fleet_invite', { p_phone: phone })).toEqual({
+      ok: true,
+    });
+    expect(await check(phone, pin)).toEqual({ ok: false, error: 'NO_INVITE' });
+  });
+
+  it('hands the documents the manager uploaded for the invitation over to the driver', async () => {
+    const company = await actor('company');
+    const { phone, pin, id } = await invite(company);
+    const saved = await call<{ ok: boolean; id: string }>(company.client, 'save_fleet_document', {
+      p_owner_type: 'invite',
+      p_owner_id: id,
+      p_doc_type: 'license',
+      p_expires_at: '2030-01-01',
+    });
+    expect(saved.ok).toBe(true);
+    const driver = await signUpPhone(phone, pin);
+    await call(driver.client, 'claim_fleet_invite', { p_phone: phone });
+    const rejected = await svc('svc_review_document', {
+      p_document_id: saved.id,
+      p_approved: false,
+      p_reason: 'غير واضحة',
+    });
+    expect(rejected).toEqual({ ok: true });
+    expect(await call(driver.client, 'my_rejected_documents')).toEqual([
+      {
+        id: saved.id,
+        doc_type: 'license',
+        owner_type: 'driver',
+        owner_id: driver.id,
+        owner_label: null,
+        review_reason: 'غير واضحة',
+      },
+    ]);
+  });
+
+  it('refuses someone who signed up first with the invited phone and another password', async () => {
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    const intruder = await signUpPhone(phone, '999999');
+    expect(await call(intruder.client, 'claim_fleet_invite', { p_phone: phone })).toEqual({
+      ok: false,
+      error: 'PIN_MISMATCH',
+    });
+    expect((await intruder.client.from('profiles').select('id').maybeSingle()).data).toBeNull();
+    expect(await check(phone, pin)).toEqual({ ok: true, full_name: 'عمر' });
+  });
+
+  it("refuses an account whose e-mail belongs to another phone (claiming someone else's invite)", async () => {
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    const other = await signUpPhone(uniquePhone(), pin);
+    expect(await call(other.client, 'claim_fleet_invite', { p_phone: phone })).toEqual({
+      ok: false,
+      error: 'PHONE_MISMATCH',
+    });
+  });
+
+  it('refuses a phone without an open invitation, and an account that already has a profile', async () => {
+    const lonely = await signUpPhone(uniquePhone(), '246810');
+    expect(await call(lonely.client, 'claim_fleet_invite', { p_phone: lonely.phone })).toEqual({
+      ok: false,
+      error: 'NO_INVITE',
+    });
+
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    const registered = await signUpPhone(phone, pin);
+    await serviceClient().from('profiles').insert({ id: registered.id, role: 'customer' });
+    expect(await call(registered.client, 'claim_fleet_invite', { p_phone: phone })).toEqual({
+      ok: false,
+      error: 'ALREADY_REGISTERED',
+    });
+  });
+
+  it('stops an account after 5 wrong codes within the hour', async () => {
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    const intruder = await signUpPhone(phone, '999999');
+    for (let i = 0; i < 5; i++) {
+      expect((await call(intruder.client, 'claim_fleet_invite', { p_phone: phone })).error).toBe(
+        'PIN_MISMATCH',
+      );
+    }
+    expect(await call(intruder.client, 'claim_fleet_invite', { p_phone: phone })).toEqual({
+      ok: false,
+      error: 'TOO_MANY_ATTEMPTS',
+    });
+    expect(await check(phone, pin)).toMatchObject({ ok: true });
+  });
+});
+
+describe('clear_must_change_pin', () => {
+  it('keeps the mark while the password is still the temporary code, and clears it after the change', async () => {
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    const driver = await signUpPhone(phone, pin);
+    await call(driver.client, 'claim_fleet_invite', { p_phone: phone });
+
+    expect(await call(driver.client, 'clear_must_change_pin')).toEqual({
+      ok: false,
+      error: 'SAME_PIN',
+    });
+    expect((await driver.client.auth.updateUser({ password: '864200' })).error).toBeNull();
+    expect(await call(driver.client, 'clear_must_change_pin')).toEqual({ ok: true });
+    expect(await call(driver.client, 'clear_must_change_pin')).toEqual({ ok: true });
+    const { data } = await driver.client.from('profiles').select('must_change_pin').single();
+    expect(data).toEqual({ must_change_pin: false });
+  });
+
+  it('answers NO_PROFILE for an account without a row', async () => {
+    const bare = await signUpPhone(uniquePhone(), '246810');
+    expect(await call(bare.client, 'clear_must_change_pin')).toEqual({
+      ok: false,
+      error: 'NO_PROFILE',
+    });
+  });
+});
+
+describe('profile_by_phone', () => {
+  it('tells registered, invited and free numbers apart without giving an account id', async () => {
+    const company = await actor('company');
+    const { phone } = await invite(company);
+    const device = newDevice();
+    const lookup = (p: string) => call(anonClient({ device }), 'profile_by_phone', { p_phone: p });
+    expect(await lookup(` +212${company.phone.slice(1)} `)).toEqual({ id: 'registered' });
+    expect(await lookup(phone)).toEqual({ id: 'invited' });
+    expect(await lookup(uniquePhone())).toEqual({ id: null });
+    expect(await lookup('')).toEqual({ id: null });
+  });
+
+  it('limits one device to 30 lookups in 10 minutes; another device still gets answers', async () => {
+    const device = newDevice();
+    const client = anonClient({ device });
+    for (let i = 0; i < 30; i++) {
+      expect(await call(client, 'profile_by_phone', { p_phone: uniquePhone() })).toEqual({
+        id: null,
+      });
+    }
+    expect(await call(client, 'profile_by_phone', { p_phone: '0611000001' })).toEqual({
+      id: null,
+      error: 'TOO_MANY_ATTEMPTS',
+    });
+    expect(
+      await call(anonClient({ device: newDevice() }), 'profile_by_phone', {
+        p_phone: '0611000001',
+      }),
+    ).toEqual({
+      id: 'registered',
+    });
+  });
+});
