@@ -51,10 +51,12 @@ export type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 export interface Listener {
   filter: string | undefined;
   event?: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
+  /** public.test_notes unless given. */
+  table?: string;
   changes: Change[];
 }
 
-/** Subscribes one channel with one binding per listener on public.test_notes. */
+/** Subscribes one channel with one binding per listener. */
 export async function listen(
   client: SupabaseClient,
   listeners: Listener[],
@@ -63,7 +65,7 @@ export async function listen(
   for (const l of listeners) {
     channel.on(
       'postgres_changes',
-      { event: l.event ?? '*', schema: 'public', table: 'test_notes', filter: l.filter },
+      { event: l.event ?? '*', schema: 'public', table: l.table ?? 'test_notes', filter: l.filter },
       (change: Change) => l.changes.push(change),
     );
   }

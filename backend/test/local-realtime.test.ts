@@ -143,6 +143,16 @@ describe('realtime delivery', () => {
     expect(seen.changes).toHaveLength(1);
   });
 
+  it('leaves out the columns the subscriber may not select', async () => {
+    const a = await user();
+    const seen: Listener = { filter: undefined, table: 'test_columns', changes: [] };
+    await listen(a.client, [seen]);
+    const { error } = await a.client.from('test_columns').insert({ title: 't', secret: 's' });
+    expect(error).toBeNull();
+    await until(() => seen.changes.length === 1, 'the insert');
+    expect(seen.changes[0].new).toEqual({ id: expect.any(Number), owner_id: a.userId, title: 't' });
+  });
+
   it('delivers over protocol 1.0.0 as well', async () => {
     const a = await user({ vsn: '1.0.0' });
     const all = listener(undefined, 'INSERT');

@@ -31,6 +31,35 @@ interface CallerGroup {
   rows: Set<Planned>;
 }
 
+/** What one caller may see of a batch: the rows, and per table the columns it may select. */
+interface Visibility {
+  rows: Set<ChangeRow>;
+  columns: Map<TableInfo, Set<string>>;
+}
+
+const READABLE_COLUMNS = `
+  select a.attname as name from pg_attribute a
+  where a.attrelid = $1::oid and a.attnum > 0 and not a.attisdropped
+    and has_column_privilege(a.attrelid, a.attnum, 'SELECT')`;
+
+/** The change as a caller with column grants only sees it. */
+function readableData(p: Planned, readable: Set<string>): Record<string, unknown> {
+  if (p.info.columns.every((c) => readable.has(c.name))) return p.data;
+  const only = (row: unknown) =>
+    Object.fromEntries(
+      Object.entries(row as Record<string, unknown>).filter(([k]) => readable.has(k)),
+    );
+  const data: Record<string, unknown> = {
+    ...p.data,
+    columns: p.info.columns
+      .filter((c) => readable.has(c.name))
+      .map((c) => ({ name: c.name, type: c.type })),
+    record: only(p.data.record),
+  };
+  if ('old_record' in p.data) data.old_record = only(p.data.old_record);
+  return data;
+}
+
 const BATCH = 200;
 const KEEP_MINUTES = 10;
 
@@ -111,8 +140,13 @@ export class ChangeFeed {
     for (const p of planned) {
       for (const [ch, bindingIds] of p.targets) {
         if (ch.connection.channels.get(ch.topic) !== ch) continue;
-        if (p.row.type !== 'DELETE' && !visible.get(ch)?.has(p.row)) continue;
-        ch.connection.push(ch, 'postgres_changes', { ids: bindingIds, data: p.data });
+        let data = p.data;
+        if (p.row.type !== 'DELETE') {
+          const v = visible.get(ch);
+          if (!v?.rows.has(p.row)) continue;
+          data = readableData(p, v.columns.get(p.info) ?? new Set());
+        }
+        ch.connection.push(ch, 'postgres_changes', { ids: bindingIds, data });
       }
     }
   }
@@ -153,7 +187,7 @@ export class ChangeFeed {
   }
 
   /** Per channel, the INSERT/UPDATE rows its caller can select: one transaction per caller. */
-  private async checkVisibility(planned: Planned[]): Promise<Map<Channel, Set<ChangeRow>>> {
+  private async checkVisibility(planned: Planned[]): Promise<Map<Channel, Visibility>> {
     const groups = new Map<string, CallerGroup>();
     for (const p of planned) {
       if (p.row.type === 'DELETE') continue;
@@ -169,7 +203,7 @@ export class ChangeFeed {
         g.rows.add(p);
       }
     }
-    const out = new Map<Channel, Set<ChangeRow>>();
+    const out = new Map<Channel, Visibility>();
     for (const g of groups.values()) {
       const seen = await this.selectable(g.caller, g.device, [...g.rows]);
       for (const ch of g.channels) out.set(ch, seen);
@@ -181,15 +215,23 @@ export class ChangeFeed {
     caller: Caller,
     device: string | null,
     rows: Planned[],
-  ): Promise<Set<ChangeRow>> {
+  ): Promise<Visibility> {
     const headers: Record<string, string> = device ? { 'x-tarv-device': device } : {};
-    const seen = new Set<ChangeRow>();
+    const seen: Visibility = { rows: new Set(), columns: new Map() };
     try {
       await this.services.asCaller(caller, headers, async (tx) => {
-        for (const p of rows) if (await this.canSelect(tx, p)) seen.add(p.row);
+        for (const p of rows) {
+          if (!(await this.canSelect(tx, p))) continue;
+          seen.rows.add(p.row);
+          if (!seen.columns.has(p.info)) {
+            const { rows: cols } = await tx.query<{ name: string }>(READABLE_COLUMNS, [p.info.oid]);
+            seen.columns.set(p.info, new Set(cols.map((c) => c.name)));
+          }
+        }
       });
     } catch (error) {
       console.error('realtime: visibility check failed', error);
+      return { rows: new Set(), columns: new Map() };
     }
     return seen;
   }

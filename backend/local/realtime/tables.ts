@@ -11,6 +11,8 @@ export interface Column {
 }
 
 export interface TableInfo {
+  /** pg_class oid. */
+  oid: string;
   schema: string;
   table: string;
   columns: Column[];
@@ -18,7 +20,7 @@ export interface TableInfo {
 }
 
 const CATALOGUE = `
-  select p.schemaname as schema, p.tablename as "table",
+  select c.oid::text as oid, p.schemaname as schema, p.tablename as "table",
     (select json_agg(json_build_object('name', a.attname, 'type', t.typname,
                                        'sqlType', format_type(a.atttypid, a.atttypmod))
                      order by a.attnum)
