@@ -179,6 +179,8 @@ async function logout(
 async function route(req: IncomingMessage, res: ServerResponse, path: string, s: Services) {
   const url = new URL(req.url ?? '/', 'http://local');
   const method = req.method ?? 'GET';
+  if (method === 'GET' && path === '/health')
+    return ok(res, { name: 'local-auth', description: 'ok' });
   const apikey = req.headers.apikey;
   if (typeof apikey !== 'string' || !callerOfToken(apikey, s.config)) {
     throw new AuthError(401, 'no_api_key', 'Invalid API key');
@@ -195,8 +197,6 @@ async function route(req: IncomingMessage, res: ServerResponse, path: string, s:
   if (method === 'PUT' && path === '/user') return putUser(req, res, s);
   if (method === 'POST' && path === '/logout')
     return logout(req, res, s, url.searchParams.get('scope'));
-  if (method === 'GET' && path === '/health')
-    return ok(res, { name: 'local-auth', description: 'ok' });
   throw new AuthError(404, 'not_found', 'Not found');
 }
 
