@@ -68,9 +68,15 @@ export const NotificationService = {
       const client = Backend.client;
       const userId = await currentUserId(client);
       if (userId === null) return false;
-      unwrap(
-        await client.from('profiles').update({ notifications_enabled: value }).eq('id', userId),
+      const updated = unwrap(
+        await client
+          .from('profiles')
+          .update({ notifications_enabled: value })
+          .eq('id', userId)
+          .select('id'),
       );
+      // A write that reached no row is a failure too, not a stored switch.
+      if (!Array.isArray(updated) || updated.length === 0) throw new Error('profile not updated');
       state.enabled = value;
       return true;
     } catch (error) {
