@@ -60,6 +60,8 @@ export class LibreMap implements MapController {
   private rules: readonly MapStyleRule[];
   private styleReady = false;
   private disposed = false;
+  /** Resolves once the map has drawn its first complete frame, or failed to load its style. */
+  readonly loaded: Promise<void>;
 
   constructor(
     private readonly libre: LibreModule,
@@ -91,6 +93,10 @@ export class LibreMap implements MapController {
       this.syncLines();
     });
     this.map.on('move', () => options.onMove(this.getCameraPosition()));
+    this.loaded = new Promise((resolve) => {
+      this.map.once('load', () => resolve());
+      this.map.once('error', () => resolve());
+    });
   }
 
   setMarkers(markers: readonly MapMarker[]): void {

@@ -23,6 +23,7 @@ export interface MapViewProps {
   styleJson?: string | null;
   padding?: MapPadding;
   compassEnabled?: boolean;
+  /** Called once the map is ready and has drawn its markers and lines. */
   onCreated?: (controller: MapController) => void;
   /** Called while the camera moves, by a gesture or by the controller. */
   onCameraMove?: (camera: CameraPosition) => void;
@@ -79,7 +80,10 @@ export function MapView(props: MapViewProps) {
           onMove,
         });
         setLibreMap(created);
-        initial.onCreated?.(created);
+        const map = created;
+        void map.loaded.then(() => {
+          if (!cancelled) initial.onCreated?.(map);
+        });
       },
       (error: unknown) => console.debug(`>>> MAP VIEW: ${String(error)}`),
     );
