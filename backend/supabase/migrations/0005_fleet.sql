@@ -105,3 +105,20 @@ create index fleet_documents_account on private.fleet_documents (account_id);
 create index fleet_documents_rejected on private.fleet_documents (account_id) where review_status = 'rejected';
 create trigger b_fleet_documents_updated_at before update on private.fleet_documents
   for each row execute function private.set_updated_at();
+
+-- Documents hang on their owner by (owner_type, owner_id); a deleted invitation or vehicle takes
+-- its rows along (the files stay for the administration's cleanup).
+create function private.c_fleet_owner_documents() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  delete from private.fleet_documents d
+    where d.owner_type = tg_argv[0] and d.owner_id = old.id;
+  return null;
+end
+$$;
+
+create trigger c_fleet_invites_documents after delete on private.fleet_invites
+  for each row execute function private.c_fleet_owner_documents('invite');
+create trigger c_vehicles_documents after delete on private.vehicles
+  for each row execute function private.c_fleet_owner_documents('vehicle');
