@@ -1,25 +1,21 @@
-import Typography from '@mui/material/Typography';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppShell } from './ui/app-shell.tsx';
-import { StackNavigator } from './ui/navigator/stack-navigator.ts';
-import { Rtl } from './ui/rtl.tsx';
+import { createRoot, type Root } from 'react-dom/client';
+import { main } from './driver/main/start-up.ts';
+import { TarvDriverApp } from './driver/main/tarv-driver-app.tsx';
 
-const navigator = new StackNavigator({
-  routes: {
-    '/': () => (
-      <Rtl>
-        <Typography sx={{ m: 'auto', fontSize: 22, fontWeight: 700 }}>مرحبا بيك ف Mirvo</Typography>
-      </Rtl>
-    ),
+let root: Root | null = null;
+
+void main({
+  bind() {
+    const element = document.getElementById('root');
+    if (!element) throw new Error('no #root element');
+    root = createRoot(element);
+  },
+  run() {
+    root?.render(
+      <StrictMode>
+        <TarvDriverApp />
+      </StrictMode>,
+    );
   },
 });
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppShell navigator={navigator} />
-    </StrictMode>,
-  );
-}

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiKeys } from './api-keys.ts';
 
 describe('ApiKeys', () => {
-  afterEach(() => ApiKeys.useSettings({}));
+  afterEach(() => ApiKeys.load({}));
 
   it('reads every key as empty before the asset is loaded', () => {
     expect(ApiKeys.googleMapsApiKey).toBe('');
@@ -15,7 +15,7 @@ describe('ApiKeys', () => {
     [{ GOOGLE_MAPS_API_KEY: 'maps' }, 'maps', 'maps'],
     [{ GOOGLE_GEOCODING_API_KEY: 'geo' }, '', 'geo'],
   ])('reads %j', (values, maps, geocoding) => {
-    ApiKeys.useSettings(values);
+    ApiKeys.load(values);
     expect(ApiKeys.googleMapsApiKey).toBe(maps);
     expect(ApiKeys.geocodingApiKey).toBe(geocoding);
   });

@@ -7,7 +7,7 @@ function env(key: string): string {
 }
 
 export const ApiKeys = {
-  useSettings(values: Readonly<Record<string, string>>): void {
+  load(values: Readonly<Record<string, string>>): void {
     settings = new Map(Object.entries(values));
   },
 
