@@ -1,6 +1,6 @@
 // `npm test`: every check in order, stopping at the first red stage. Runners write JSON
 // reports into reports/, which the closing totals line adds up.
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureChromium } from './chromium.ts';
@@ -37,22 +37,39 @@ const stages: Stage[] = [
   { name: 'browser journeys', tool: 'playwright', args: ['test', '-c', 'e2e'] },
 ];
 
-function run(stage: Stage): boolean {
+let current: ChildProcess | null = null;
+let interrupted = false;
+
+// A stage stops with its runner, which tears down what it started (servers, browsers).
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    interrupted = true;
+    current?.kill(signal);
+  });
+}
+
+async function run(stage: Stage): Promise<boolean> {
   console.log(`\n=== ${stage.name}: ${stage.tool} ${stage.args.join(' ')}`);
   const started = Date.now();
   // The pinned Node runs every tool, whatever `node` the caller's PATH holds.
-  const result = spawnSync(bin('node'), [bin(stage.tool), ...stage.args], {
+  const child = spawn(bin('node'), [bin(stage.tool), ...stage.args], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, PATH: `${join(root, 'node_modules', '.bin')}:${process.env.PATH}` },
   });
+  current = child;
+  const code = await new Promise<number | null>((done) => {
+    child.once('error', () => done(null));
+    child.once('exit', (status) => done(status));
+  });
+  current = null;
   const seconds = Math.round((Date.now() - started) / 1000);
-  const ok = result.status === 0;
+  const ok = code === 0 && !interrupted;
   console.log(`=== ${stage.name}: ${ok ? 'passed' : 'FAILED'} (${seconds} s)`);
   return ok;
 }
 
-function main(): number {
+async function main(): Promise<number> {
   rmSync(reportsDir, { recursive: true, force: true });
   mkdirSync(reportsDir, { recursive: true });
   try {
@@ -62,7 +79,13 @@ function main(): number {
     console.error(error.message);
     return 1;
   }
-  const failed = stages.find((stage) => !run(stage));
+  let failed: Stage | null = null;
+  for (const stage of stages) {
+    if (!(await run(stage))) {
+      failed = stage;
+      break;
+    }
+  }
   const totals = readTotals();
   console.log(`\nTotals: ${totalsLine(totals)}`);
   if (failed) {
@@ -72,4 +95,4 @@ function main(): number {
   return totals.passed === 0 ? 1 : 0;
 }
 
-process.exitCode = main();
+process.exitCode = await main();
