@@ -9,9 +9,10 @@ console.log(
   `Service role    key from BACKEND_SERVICE_ROLE_KEY or the development default (not printed; tooling only, never in the app)`,
 );
 console.log(
-  `Database        ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${config.dataDir ?? 'memory'}`}`,
+  config.databaseUrl
+    ? 'Database        PostgreSQL (DATABASE_URL)'
+    : `Data folder     ${config.dataDir ?? 'none (in memory)'}`,
 );
-if (config.dataDir && !config.databaseUrl) console.log(`Data folder     ${config.dataDir}`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

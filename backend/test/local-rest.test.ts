@@ -173,6 +173,15 @@ describe('writes', () => {
     expect(status).toBe(400);
     expect(error?.code).toBe('23502');
     expect((await svc().from('items').select('code').eq('code', `${run}-m1`)).data).toEqual([]);
+    const withDefaults = await svc()
+      .from('items')
+      .insert([{ code: `${run}-m3`, qty: 1 }, { code: `${run}-m4` }], { defaultToNull: false });
+    expect([withDefaults.status, withDefaults.error?.code]).toEqual([400, 'PGRST100']);
+    const one = await svc()
+      .from('items')
+      .insert({ code: `${run}-m5` }, { defaultToNull: false })
+      .select('qty');
+    expect(one.data).toEqual([{ qty: 0 }]);
   });
 
   it('upserts by primary key or on_conflict, merging or ignoring duplicates', async () => {

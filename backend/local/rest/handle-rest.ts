@@ -115,6 +115,13 @@ async function tableRequest(tx: Queryable, ctx: Ctx): Promise<Answer> {
       );
     }
     if (rows.length === 0) return { status: 201, body: prefer.returnRepresentation ? '[]' : null };
+    if (prefer.missingDefault && rows.some((r) => columns.some((c) => !Object.hasOwn(r, c)))) {
+      throw new RestError(
+        400,
+        'PGRST100',
+        'Prefer: missing=default with rows of different columns is not supported by the local backend',
+      );
+    }
     return finish(
       await run(tx, sql, insertSql(sql, table, rows, columns, conflict, { returning })),
       201,
