@@ -107,6 +107,7 @@ create table private.attempts (
 );
 alter table private.attempts enable row level security;
 create index attempts_scope_subject_at on private.attempts (scope, subject, at desc);
+create index attempts_at on private.attempts (at);
 
 -- Seconds still locked (0 = free). Failures since the last success count; once p_max of them fall
 -- within p_window, the subject stays locked until p_window after the failure that reached the limit.
