@@ -192,6 +192,14 @@ describe('direct writes of clients', () => {
       'NOT_A_PARTY',
     ],
     [
+      'a chat message of a stranger on an order without receiver',
+      () =>
+        a.B.client
+          .from('order_messages')
+          .insert({ order_id: orders.kd, sender_id: a.B.id, text: 'hello' }),
+      'NOT_A_PARTY',
+    ],
+    [
       'a chat message in another sender name',
       () =>
         a.C.client
