@@ -30,10 +30,12 @@ export function readDemoAccounts(): DemoAccount[] {
 
 export function formatDemoAccounts(accounts: DemoAccount[]): string {
   if (accounts.length === 0) return '';
-  const width = Math.max(...accounts.map((account) => account.label.length));
+  // Fixed-width columns first; labels are long and partly Arabic.
+  const phoneWidth = Math.max(...accounts.map((account) => account.phone.length));
+  const pinWidth = Math.max(...accounts.map((account) => account.pin.length));
   const rows = accounts.map(
     (account) =>
-      `  ${account.label.padEnd(width)}  phone ${account.phone}  PIN ${account.pin}  (${account.email})`,
+      `  ${account.phone.padEnd(phoneWidth)}  PIN ${account.pin.padEnd(pinWidth)}  ${account.label}  <${account.email}>`,
   );
-  return ['Demo accounts:', ...rows].join('\n');
+  return ['Demo accounts (phone, PIN):', ...rows].join('\n');
 }
