@@ -1,0 +1,61 @@
+// A cold start with a persisted session shows the splash for 2 seconds, then the page the
+// account gate picks from the live profile row, for every kind of demo account.
+import { expect, shot, test } from '../support/test.ts';
+import { coldStartSignedIn, persistedSession } from './app-core-support.ts';
+
+const cases: { phone: string; name: string; shows: (string | RegExp)[]; page?: string }[] = [
+  { phone: '0611000001', name: 'approved-driver', shows: [], page: 'DriverHomePage' },
+  {
+    phone: '0611000003',
+    name: 'needs-correction',
+    shows: ['خاص تصحيح ف الملف', 'صورة الرخصة ماشي واضحة', 'تسجيل الخروج'],
+  },
+  {
+    phone: '0611000004',
+    name: 'blocked',
+    shows: ['الحساب ديالك محجوب', 'شكايات متكررة من الزبناء', 'تسجيل الخروج'],
+  },
+  { phone: '0522000001', name: 'company', shows: [], page: 'FleetHomePage' },
+  { phone: '0622000011', name: 'company-driver', shows: [/\|/], page: 'VehicleGate' },
+  { phone: '0522000002', name: 'company-pending', shows: [], page: 'FleetPendingPage' },
+  {
+    phone: '0700000001',
+    name: 'customer',
+    shows: ['هادا ماشي التطبيق ديالك', /مسجلة كـ«زبون»، ماشي كسائق\. باش تطلب توصيل/, 'خروج'],
+  },
+  {
+    phone: '0700000009',
+    name: 'admin',
+    shows: [
+      'هادا ماشي التطبيق ديالك',
+      'هاد النمرة مسجلة كـ«إدارة»، ماشي كسائق. ما تقدرش تدخل من هنا.',
+    ],
+  },
+];
+
+for (const { phone, name, shows, page: pageName } of cases) {
+  test(`cold start of ${name} (${phone})`, async ({ page, backend }) => {
+    const session = await persistedSession(backend, phone);
+    const started = Date.now();
+    await coldStartSignedIn(page, session);
+    await expect(page.getByTestId('tarv-splash')).toBeVisible();
+    await expect(page).toHaveTitle('Mirvo - للسائقين');
+    await shot(page, `${name}-splash`);
+
+    const landed = pageName
+      ? page.locator(`[data-page="${pageName}"]`)
+      : page.getByText(shows[0] as string, { exact: true });
+    await expect(landed).toBeVisible();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    await expect(page.getByTestId('tarv-splash')).toHaveCount(0);
+    for (const text of shows) await expect(page.getByText(text).first()).toBeVisible();
+    await shot(page, name);
+  });
+}
+
+test('signing out of the blocked page lands on the sign-in page', async ({ page, backend }) => {
+  await coldStartSignedIn(page, await persistedSession(backend, '0611000004'));
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(page.locator('[data-page="DriverLoginPage"]')).toBeVisible();
+  await shot(page, 'signed-out');
+});

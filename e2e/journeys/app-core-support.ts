@@ -1,0 +1,57 @@
+// Signed-in sessions for the app-core journeys: made from Node the way the app's auth client
+// stores them, then placed in the page's device preferences before it starts.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import type { RunInfo } from '../support/run-info.ts';
+
+interface DemoAccount {
+  phone: string;
+  pin: string;
+  email: string;
+}
+
+const demoAccounts: DemoAccount[] = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, '../../backend/supabase/demo-accounts.json'), 'utf8'),
+);
+
+export function demoAccount(phone: string): DemoAccount {
+  const account = demoAccounts.find((a) => a.phone === phone);
+  if (!account) throw new Error(`no demo account ${phone}`);
+  return account;
+}
+
+/** The auth client's stored entries after signing in with phone and PIN. */
+export async function persistedSession(
+  backend: RunInfo,
+  phone: string,
+): Promise<[string, string][]> {
+  const stored = new Map<string, string>();
+  const client = createClient(backend.backendUrl, backend.anonKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: false,
+      persistSession: true,
+      storage: {
+        getItem: (key) => stored.get(key) ?? null,
+        setItem: (key, value) => void stored.set(key, value),
+        removeItem: (key) => void stored.delete(key),
+      },
+    },
+  });
+  const { email, pin } = demoAccount(phone);
+  const { error } = await client.auth.signInWithPassword({ email, password: pin });
+  if (error) throw new Error(`sign-in of ${phone} failed: ${error.message}`);
+  return [...stored];
+}
+
+/** Opens the app on a device whose preferences already hold a signed-in session. */
+export async function coldStartSignedIn(page: Page, entries: [string, string][]): Promise<void> {
+  await page.addInitScript((items) => {
+    if (sessionStorage.getItem('mirvo-e2e-seeded')) return;
+    sessionStorage.setItem('mirvo-e2e-seeded', '1');
+    for (const [key, value] of items) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, entries);
+  await page.goto('/');
+}
