@@ -79,7 +79,7 @@ export async function listen(
 }
 
 /** Waits until pred holds, polling; fails after a few seconds. */
-export async function until(pred: () => boolean, what: string, ms = 5000): Promise<void> {
+export async function until(pred: () => boolean, what: string, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!pred()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   account,
+  backend,
   type Listener,
   listen,
   type TestAccount,
@@ -137,6 +138,10 @@ describe('realtime delivery', () => {
 
     // Signing out hands the socket the anon key, which may not read test_notes at all.
     await a.client.auth.signOut();
+    await until(
+      () => a.client.realtime.accessTokenValue === backend().anonKey,
+      'the anon key push',
+    );
     await new Promise((r) => setTimeout(r, 100));
     await insert(b, { body: 'after sign-out', shared: true });
     await new Promise((r) => setTimeout(r, 300));
