@@ -11,7 +11,8 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Database } from '../contracts.ts';
 import { type MigrationPlan, migrate, migrationPlan, planDigest } from './migrate.ts';
 import { openPglite } from './pglite-database.ts';
@@ -26,7 +27,15 @@ export interface DatabaseOptions {
 }
 
 const snapshotDir = join(import.meta.dirname, '..', '..', '.snapshot');
-const SNAPSHOT_FORMAT = 'pglite-1';
+
+/** A data folder is only valid for the PGlite build that wrote it. */
+function snapshotFormat(): string {
+  const entry = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+  const pkg = JSON.parse(readFileSync(join(dirname(entry), '..', 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  return `pglite-${pkg.version}`;
+}
 const SNAPSHOTS_KEPT = 4;
 
 function pruneSnapshots(keep: string): void {
@@ -39,7 +48,7 @@ function pruneSnapshots(keep: string): void {
 }
 
 async function openFromSnapshot(plan: MigrationPlan, timeoutMs: number): Promise<Database> {
-  const key = `${SNAPSHOT_FORMAT}-${planDigest(plan).slice(0, 24)}.tar`;
+  const key = `${snapshotFormat()}-${planDigest(plan).slice(0, 24)}.tar`;
   const file = join(snapshotDir, key);
   if (existsSync(file)) {
     const loadDataDir = new Blob([readFileSync(file)]);
