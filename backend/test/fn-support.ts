@@ -83,4 +83,5 @@ export async function errorCode(
   return error?.code ?? null;
 }
 
-export const svc = (fn: string, args?: Record<string, unknown>) => call(serviceClient(), fn, args);
+export const svc = <T = Record<string, unknown>>(fn: string, args?: Record<string, unknown>) =>
+  call<T>(serviceClient(), fn, args);
