@@ -19,19 +19,34 @@ function field(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined;
 }
 
-/** Vitest's JSON reporter (jest-shaped) or Playwright's JSON reporter. */
+function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/**
+ * Vitest's JSON reporter (jest-shaped) or Playwright's JSON reporter. A file or a global setup
+ * that failed before any test could fail counts as one failure, so it cannot read as green.
+ */
 export function totalsOf(report: unknown): Totals {
   const stats = field(report, 'stats');
   if (stats !== undefined) {
     return {
       passed: count(field(stats, 'expected')) + count(field(stats, 'flaky')),
-      failed: count(field(stats, 'unexpected')),
+      failed: count(field(stats, 'unexpected')) + list(field(report, 'errors')).length,
       skipped: count(field(stats, 'skipped')),
     };
   }
+  const brokenFiles = list(field(report, 'testResults')).filter(
+    (file) =>
+      field(file, 'status') === 'failed' &&
+      !list(field(file, 'assertionResults')).some((test) => field(test, 'status') === 'failed'),
+  ).length;
+  let failed = count(field(report, 'numFailedTests')) + brokenFiles;
+  // Errors outside any test (unhandled rejections) fail the run without failing a test.
+  if (failed === 0 && field(report, 'success') === false) failed = 1;
   return {
     passed: count(field(report, 'numPassedTests')),
-    failed: count(field(report, 'numFailedTests')),
+    failed,
     skipped: count(field(report, 'numPendingTests')) + count(field(report, 'numTodoTests')),
   };
 }
