@@ -27,7 +27,8 @@ function queryable(client: pg.PoolClient | pg.Pool): Queryable {
 }
 
 export async function openPostgres(url: string, timeoutMs: number): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A request waits for a connection no longer than it may run.
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: timeoutMs });
   pool.on('error', () => {});
   let listener: pg.Client | null = null;
   const handlers = new Map<string, Set<(payload: string) => void>>();
