@@ -40,6 +40,25 @@ for (const { phone, name, shows, page: pageName } of cases) {
     await coldStartSignedIn(page, session);
     await expect(page.getByTestId('tarv-splash')).toBeVisible();
     await expect(page).toHaveTitle('Mirvo - للسائقين');
+    // The mark's story (1.6 s) ends while the splash still stands: both bars are painted.
+    const painted = await page.waitForFunction(
+      () => {
+        const canvas = document.querySelector<HTMLCanvasElement>(
+          '[data-testid="tarv-splash"] canvas[data-progress="1"]',
+        );
+        const ctx = canvas?.getContext('2d');
+        if (!canvas || !ctx) return null;
+        const at = (x: number, y: number) =>
+          Array.from(ctx.getImageData(canvas.width * x, canvas.height * y, 1, 1).data);
+        return { green: at(0.35, 0.5), blue: at(0.65, 0.5) };
+      },
+      null,
+      { polling: 'raf' },
+    );
+    expect(await painted.jsonValue()).toEqual({
+      green: [0, 255, 127, 255],
+      blue: [51, 204, 255, 255],
+    });
     await shot(page, `${name}-splash`);
 
     const landed = pageName
