@@ -1,4 +1,5 @@
 // One device holds an account: claim, heartbeat and release with two devices of one account.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { actor, call, errorCode, newDevice } from './fn-support.ts';
 import { anonClient, signIn } from './support/clients.ts';
@@ -11,7 +12,7 @@ async function twoDevices() {
   return { a, b, first, second };
 }
 
-const heldBy = async (account: Awaited<ReturnType<typeof twoDevices>>['first']) =>
+const heldBy = async (account: { client: SupabaseClient }) =>
   (await account.client.from('active_sessions').select('device_id, platform, label').maybeSingle())
     .data;
 
