@@ -35,7 +35,7 @@ export function ensureChromium(): string {
   }
   const found = findChromium();
   if (found) return found;
-  installDebianPackages(['chromium', 'fonts-liberation'], 'Chromium for the browser journeys');
+  installDebianPackages(['chromium'], 'Chromium for the browser journeys');
   const installed = findChromium();
   if (!installed) throw new SetupError('Chromium is still not on PATH after installing chromium.');
   return installed;

@@ -26,8 +26,9 @@ function apt(args: string[]): boolean {
 /** Installs Debian packages as root, or stops with one line naming them. */
 export function installDebianPackages(packages: string[], purpose: string): void {
   const names = packages.join(' ');
+  const noun = packages.length === 1 ? 'package' : 'packages';
   if (process.getuid?.() !== 0 || !onPath('apt-get') || !onPath('flock')) {
-    throw new SetupError(`${purpose} is missing: install the Debian package ${names} and retry.`);
+    throw new SetupError(`${purpose} is missing: install the Debian ${noun} ${names} and retry.`);
   }
   console.log(`Installing ${names} (${purpose}) with apt-get…`);
   const installed =
