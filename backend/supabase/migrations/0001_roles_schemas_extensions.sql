@@ -12,7 +12,20 @@ create extension if not exists pgcrypto with schema extensions;
 -- Functions we create are not executable by everybody by default; 0017 grants what each needs.
 alter default privileges revoke execute on functions from public;
 
--- A bare date filter sent by a client means local midnight.
-alter role anon set timezone = 'Africa/Casablanca';
-alter role authenticated set timezone = 'Africa/Casablanca';
-alter role service_role set timezone = 'Africa/Casablanca';
+-- A bare date filter sent by a client means local midnight. Role settings are cluster-wide, so
+-- databases migrated side by side on one server only write them when missing.
+do $$
+declare
+  v_role text;
+begin
+  foreach v_role in array array['anon', 'authenticated', 'service_role'] loop
+    if not exists (
+      select 1 from pg_db_role_setting s
+      where s.setrole = v_role::regrole and s.setdatabase = 0
+        and s.setconfig @> array['TimeZone=Africa/Casablanca']
+    ) then
+      execute format('alter role %I set timezone = %L', v_role, 'Africa/Casablanca');
+    end if;
+  end loop;
+end
+$$;
