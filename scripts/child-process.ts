@@ -10,6 +10,13 @@ export interface Running {
   output(): string;
 }
 
+const running = new Set<Running>();
+
+/** Stops every process this one started and that is still running. */
+export async function stopAllProcesses(): Promise<void> {
+  await Promise.all([...running].map((entry) => entry.stop()));
+}
+
 export function startProcess(
   command: string,
   args: string[],
@@ -37,5 +44,8 @@ export function startProcess(
     await exited;
     clearTimeout(killer);
   }
-  return { child, exited, stop, output: () => tail };
+  const handle: Running = { child, exited, stop, output: () => tail };
+  running.add(handle);
+  exited.then(() => running.delete(handle));
+  return handle;
 }

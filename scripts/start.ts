@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { loadConfig } from '../backend/local/config.ts';
+import { stopAllProcesses } from './child-process.ts';
 import { formatDemoAccounts, readDemoAccounts } from './demo-accounts.ts';
 import { type LocalBackend, localBackendExists, startLocalBackend } from './local-backend.ts';
 import { assertPortFree, PortBusyError } from './ports.ts';
@@ -19,7 +20,8 @@ async function stopAll(code: number): Promise<never> {
   if (!stopping) {
     stopping = true;
     await vite?.close();
-    await backend?.process.stop();
+    // Also a backend still starting up, which `backend` does not hold yet.
+    await stopAllProcesses();
   }
   process.exit(code);
 }
