@@ -45,7 +45,7 @@ export interface LibreMapOptions {
 }
 
 interface ShownMarker {
-  spec: MapMarker;
+  desired: MapMarker;
   marker: Marker;
   root: HTMLElement;
   image: HTMLImageElement;
@@ -108,10 +108,10 @@ export class LibreMap implements MapController {
         this.markers.delete(id);
       }
     }
-    for (const spec of markers) {
-      const shown = this.markers.get(spec.id);
-      if (shown) this.updateMarker(shown, spec);
-      else this.markers.set(spec.id, this.addMarker(spec));
+    for (const desired of markers) {
+      const shown = this.markers.get(desired.id);
+      if (shown) this.updateMarker(shown, desired);
+      else this.markers.set(desired.id, this.addMarker(desired));
     }
   }
 
@@ -197,7 +197,7 @@ export class LibreMap implements MapController {
     });
   }
 
-  private addMarker(spec: MapMarker): ShownMarker {
+  private addMarker(desired: MapMarker): ShownMarker {
     // A zero-size root sits exactly on the point, so rotation turns the icon about its anchor.
     const root = document.createElement('div');
     root.className = 'mirvo-marker';
@@ -206,21 +206,21 @@ export class LibreMap implements MapController {
     image.alt = '';
     image.draggable = false;
     image.style.cssText = 'position:absolute;display:block;cursor:pointer;user-select:none;';
-    image.addEventListener('click', () => this.markers.get(spec.id)?.spec.onTap?.());
+    image.addEventListener('click', () => this.markers.get(desired.id)?.desired.onTap?.());
     root.append(image);
     const marker = new this.libre.Marker({ element: root, anchor: 'center' })
-      .setLngLat([spec.position.lng, spec.position.lat])
+      .setLngLat([desired.position.lng, desired.position.lat])
       .addTo(this.map);
-    const shown = { spec, marker, root, image };
-    this.updateMarker(shown, spec, true);
+    const shown = { desired, marker, root, image };
+    this.updateMarker(shown, desired, true);
     return shown;
   }
 
-  private updateMarker(shown: ShownMarker, spec: MapMarker, fresh = false): void {
-    const previous = shown.spec;
-    shown.spec = spec;
-    const icon = iconImage(spec);
-    const offset = iconOffset(spec, icon.width, icon.height);
+  private updateMarker(shown: ShownMarker, desired: MapMarker, fresh = false): void {
+    const previous = shown.desired;
+    shown.desired = desired;
+    const icon = iconImage(desired);
+    const offset = iconOffset(desired, icon.width, icon.height);
     const url = imageUrl(icon.src);
     if (shown.image.getAttribute('src') !== url) shown.image.src = url;
     Object.assign(shown.image.style, {
@@ -229,28 +229,28 @@ export class LibreMap implements MapController {
       left: `${offset.x}px`,
       top: `${offset.y}px`,
     });
-    shown.root.style.zIndex = String(Math.round(spec.zIndex ?? 0));
-    shown.root.dataset.markerId = spec.id;
-    if (fresh || previous.position !== spec.position) {
-      shown.marker.setLngLat([spec.position.lng, spec.position.lat]);
+    shown.root.style.zIndex = String(Math.round(desired.zIndex ?? 0));
+    shown.root.dataset.markerId = desired.id;
+    if (fresh || previous.position !== desired.position) {
+      shown.marker.setLngLat([desired.position.lng, desired.position.lat]);
     }
-    const alignment = spec.flat ? 'map' : 'viewport';
+    const alignment = desired.flat ? 'map' : 'viewport';
     shown.marker
-      .setRotation(spec.rotation ?? 0)
+      .setRotation(desired.rotation ?? 0)
       .setRotationAlignment(alignment)
       .setPitchAlignment(alignment);
     this.updateInfoWindow(shown, icon);
   }
 
   private updateInfoWindow(shown: ShownMarker, icon: MarkerImage): void {
-    const { spec, marker } = shown;
-    const title = spec.infoWindow?.title ?? '';
-    const snippet = spec.infoWindow?.snippet ?? '';
+    const { desired, marker } = shown;
+    const title = desired.infoWindow?.title ?? '';
+    const snippet = desired.infoWindow?.snippet ?? '';
     if (!title && !snippet) {
       marker.setPopup(null);
       return;
     }
-    const offset = infoWindowOffset(spec, icon.width, icon.height);
+    const offset = infoWindowOffset(desired, icon.width, icon.height);
     const content = document.createElement('div');
     content.dir = 'auto';
     content.className = 'mirvo-info-window';
