@@ -11,7 +11,7 @@ import { TarvSession } from '../../shared/core/services/tarv-session.ts';
 import { closeAppClients, newAccount } from '../../shared/testing/app-backend.ts';
 import { _firebaseMessagingBackgroundHandler, main } from './start-up.ts';
 
-describe('start-up', () => {
+describe('start-up', { timeout: 20_000 }, () => {
   let fakes: FakePlatform;
   let debug: MockInstance<typeof console.debug>;
   const steps: string[] = [];

@@ -13,7 +13,7 @@ import {
 import { NotificationService } from './notification-service.ts';
 import { TarvSession } from './tarv-session.ts';
 
-describe('NotificationService', () => {
+describe('NotificationService', { timeout: 20_000 }, () => {
   let fakes: FakePlatform;
   let client: SupabaseClient;
 

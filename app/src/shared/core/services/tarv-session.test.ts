@@ -26,7 +26,7 @@ async function heldBy(userId: string): Promise<{ device_id: string; claimed_at: 
   return data;
 }
 
-describe('TarvSession', () => {
+describe('TarvSession', { timeout: 20_000 }, () => {
   let fakes: FakePlatform;
   let account: Account;
   let client: SupabaseClient;

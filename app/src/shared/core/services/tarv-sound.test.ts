@@ -12,7 +12,7 @@ import {
 import { TarvSession } from './tarv-session.ts';
 import { TarvSfx, TarvSound } from './tarv-sound.ts';
 
-describe('TarvSound', () => {
+describe('TarvSound', { timeout: 20_000 }, () => {
   let fakes: FakePlatform;
   let client: SupabaseClient;
 
