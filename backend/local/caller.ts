@@ -42,6 +42,7 @@ const SETUP = `
                      and d.setdatabase in (0, (select oid from pg_catalog.pg_database
                                                  where datname = current_database()))
                    order by d.setdatabase) r),
+         (select version::text from local_meta.catalog_version where tracked) as catalog_version,
          set_config('role', $1, true)`;
 
 export interface RequestInfo {
@@ -50,20 +51,25 @@ export interface RequestInfo {
   path?: string;
 }
 
+export interface RequestSession {
+  /** Counter of schema changes when the request began (see local_meta). */
+  catalogVersion: string | null;
+}
+
 export async function runAsCaller<T>(
   db: Database,
   caller: Caller,
   info: RequestInfo,
-  fn: (tx: Queryable) => Promise<T>,
+  fn: (tx: Queryable, session: RequestSession) => Promise<T>,
 ): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.query(SETUP, [
+    const r = await tx.query<{ catalog_version: string | null }>(SETUP, [
       caller.role,
       JSON.stringify(caller.claims),
       JSON.stringify(info.headers),
       info.method ?? '',
       info.path ?? '',
     ]);
-    return fn(tx);
+    return fn(tx, { catalogVersion: r.rows[0]?.catalog_version ?? null });
   });
 }

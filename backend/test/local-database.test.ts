@@ -58,6 +58,25 @@ describe('migration runner', () => {
   });
 });
 
+describe('catalog', () => {
+  it('sees tables, columns and functions created while it runs', async () => {
+    const c = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false },
+    }).schema('local_test');
+    const tag = Math.random().toString(36).slice(2, 8);
+    expect((await c.rpc(`fresh_${tag}`)).error?.code).toBe('PGRST202');
+    expect((await c.from('items').select(`extra_${tag}`)).error?.code).toBe('42703');
+    await backend.db.exec(`
+      create function local_test.fresh_${tag}() returns int language sql as 'select 7';
+      grant execute on function local_test.fresh_${tag}() to anon;
+      alter table local_test.items add column extra_${tag} int;`);
+    expect((await c.rpc(`fresh_${tag}`)).data).toBe(7);
+    expect((await c.from('items').select(`extra_${tag}`).limit(1)).error).toBeNull();
+    await backend.db.exec(`drop function local_test.fresh_${tag}();`);
+    expect((await c.rpc(`fresh_${tag}`)).error?.code).toBe('PGRST202');
+  });
+});
+
 describe('time limit', () => {
   it('answers a request that runs too long with 57014 and serves the next one', async () => {
     const c = createClient(backend.url, backend.anonKey, {

@@ -4,6 +4,8 @@
 // the JSON report goes to reports/backend-pg.json.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { openDatabase } from '../local/db/open-database.ts';
+import { adminQuery, TEMPLATE_DB, TEMPLATE_ENV } from './support/isolated-backend.ts';
 import { startScratchPostgres } from './support/scratch-postgres.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -19,6 +21,18 @@ const reporters = args.some((a) => a.startsWith('--reporter'))
 const server = await startScratchPostgres();
 let status = 1;
 try {
+  // Backends of single tests copy this migrated database instead of migrating
+  // their own at the same time (role settings are shared by the whole server).
+  const template = new URL(server.url);
+  template.pathname = `/${TEMPLATE_DB}`;
+  await adminQuery(server.url, `create database ${TEMPLATE_DB}`);
+  const db = await openDatabase({
+    dataDir: null,
+    databaseUrl: template.toString(),
+    statementTimeoutMs: 0,
+    extraSql: [join(import.meta.dirname, 'fixtures', 'local-conformance.sql')],
+  });
+  await db.close();
   const result = spawnSync(
     process.execPath,
     [
@@ -29,7 +43,11 @@ try {
       ...reporters,
       ...args,
     ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, DATABASE_URL: server.url } },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, DATABASE_URL: server.url, [TEMPLATE_ENV]: TEMPLATE_DB },
+    },
   );
   status = result.status ?? 1;
 } finally {

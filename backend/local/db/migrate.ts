@@ -62,19 +62,48 @@ export class MigrationError extends Error {
   }
 }
 
+// What ran, and a counter of schema changes that lets the REST layer keep what
+// it read from the catalog until the next DDL (counted by an event trigger,
+// which needs a superuser; without it nothing is kept).
+const BOOKKEEPING = `
+  create schema if not exists local_meta;
+  create table if not exists local_meta.applied (
+    name text primary key,
+    checksum text not null,
+    applied_at timestamptz not null default now()
+  );
+  create table if not exists local_meta.catalog_version (
+    one boolean primary key default true check (one),
+    version bigint not null default 0,
+    tracked boolean not null default false
+  );
+  insert into local_meta.catalog_version default values on conflict do nothing;
+  do $$
+  begin
+    if (select rolsuper from pg_roles where rolname = current_user)
+       and not exists (select 1 from pg_event_trigger where evtname = 'local_meta_catalog_changed') then
+      create function local_meta.catalog_changed() returns event_trigger
+        language plpgsql security definer set search_path = '' as $f$
+        begin
+          update local_meta.catalog_version set version = version + 1;
+        end
+        $f$;
+      create event trigger local_meta_catalog_changed on ddl_command_end
+        execute function local_meta.catalog_changed();
+      create event trigger local_meta_catalog_dropped on sql_drop
+        execute function local_meta.catalog_changed();
+      update local_meta.catalog_version set tracked = true;
+    end if;
+  end
+  $$;`;
+
 export interface MigrateResult {
   applied: string[];
   fresh: boolean;
 }
 
 export async function migrate(db: Database, plan: MigrationPlan): Promise<MigrateResult> {
-  await db.exec(`
-    create schema if not exists local_meta;
-    create table if not exists local_meta.applied (
-      name text primary key,
-      checksum text not null,
-      applied_at timestamptz not null default now()
-    );`);
+  await db.exec(BOOKKEEPING);
   const done = new Map(
     (
       await db.query<{ name: string; checksum: string }>(

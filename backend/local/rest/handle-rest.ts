@@ -1,14 +1,14 @@
 // /rest/v1: tables of the exposed schemas and /rpc/<function>. Every request is
 // one transaction run as the caller (role, claims, headers, role settings).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { runAsCaller } from '../caller.ts';
+import { type RequestSession, runAsCaller } from '../caller.ts';
 import type { Caller, Handler, Queryable, Services } from '../contracts.ts';
 import { BodyError, bearerToken, headerMap, readJson, sendEmpty, sendText } from '../http.ts';
 import { verifyJwt } from '../jwt.ts';
+import { CatalogCache } from './catalog-cache.ts';
 import { type Prefer, parsePrefer, parseReadQuery, parseSelect, RESERVED } from './query-parse.ts';
 import { RestError, sendRestError, toRestError } from './rest-error.ts';
 import { callSql, chooseRoutine } from './rpc-sql.ts';
-import { loadRoutines, loadTable } from './schema-cache.ts';
 import { SqlBuilder } from './sql-builder.ts';
 import { bodyRows, deleteSql, insertSql, selectSql, updateSql, writeColumns } from './table-sql.ts';
 
@@ -65,12 +65,14 @@ interface Ctx {
   caller: Caller;
   /** The request body, read before the transaction starts. */
   body: unknown;
+  catalog: CatalogCache;
+  session: RequestSession;
 }
 
 async function tableRequest(tx: Queryable, ctx: Ctx): Promise<Answer> {
   const { req, url, prefer } = ctx;
   const method = req.method ?? 'GET';
-  const table = await loadTable(tx, ctx.schema, ctx.name);
+  const table = await ctx.catalog.table(tx, ctx.session, ctx.schema, ctx.name);
   const sql = new SqlBuilder();
   const finish = (result: Result, status: number): Answer => {
     const range = contentRange(0, result.n, prefer.count ? result.n : null);
@@ -173,7 +175,7 @@ function rpcArgs(req: IncomingMessage, url: URL, body: unknown): Record<string, 
 
 async function rpcRequest(tx: Queryable, ctx: Ctx, args: Record<string, unknown>): Promise<Answer> {
   const routine = chooseRoutine(
-    await loadRoutines(tx, ctx.schema, ctx.name),
+    await ctx.catalog.functions(tx, ctx.session, ctx.schema, ctx.name),
     ctx.schema,
     ctx.name,
     Object.keys(args),
@@ -223,6 +225,7 @@ function profileOf(req: IncomingMessage, exposed: string[]): string {
 }
 
 export function restHandler(exposedSchemas: string[]): Handler {
+  const catalog = new CatalogCache();
   return async (req, res: ServerResponse, path, services) => {
     const caller = services.callerOf(req);
     try {
@@ -233,7 +236,7 @@ export function restHandler(exposedSchemas: string[]): Handler {
       if (!m) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
       const reads = req.method === 'GET' || req.method === 'HEAD';
       const body = reads ? undefined : await readJson(req);
-      const ctx: Ctx = {
+      const base: Omit<Ctx, 'session' | 'catalog'> = {
         req,
         url,
         schema,
@@ -245,10 +248,13 @@ export function restHandler(exposedSchemas: string[]): Handler {
       };
       const args = m[1] ? rpcArgs(req, url, body) : null;
       const info = { headers: headerMap(req), method: req.method, path: `/rest/v1${path}` };
-      const answer = await runAsCaller(services.db, caller, info, (tx) =>
-        args ? rpcRequest(tx, ctx, args) : tableRequest(tx, ctx),
-      );
-      const type = ctx.single ? `${OBJECT_TYPE}; charset=utf-8` : 'application/json; charset=utf-8';
+      const answer = await runAsCaller(services.db, caller, info, (tx, session) => {
+        const ctx = { ...base, catalog, session };
+        return args ? rpcRequest(tx, ctx, args) : tableRequest(tx, ctx);
+      });
+      const type = base.single
+        ? `${OBJECT_TYPE}; charset=utf-8`
+        : 'application/json; charset=utf-8';
       if (answer.body === null) return sendEmpty(res, answer.status, answer.headers);
       sendText(res, answer.status, answer.body, { ...answer.headers, 'content-type': type });
     } catch (error) {

@@ -1,6 +1,7 @@
 // A backend of a test's own, in this process, for what must not touch the run's
 // shared database: jobs, time limits, settings. PGlite starts from the cached
-// snapshot; with DATABASE_URL it gets a fresh database on the same server.
+// snapshot; with DATABASE_URL it gets a fresh database on the same server, a copy
+// of the migrated template when the test:pg runner made one.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -9,7 +10,11 @@ import { type RunningBackend, type StartOptions, startBackend } from '../../loca
 
 const fixtures = join(import.meta.dirname, '..', 'fixtures');
 
-async function adminQuery(url: string, sql: string): Promise<void> {
+/** A migrated database to copy, named by the test:pg runner. */
+export const TEMPLATE_ENV = 'BACKEND_TEST_TEMPLATE_DB';
+export const TEMPLATE_DB = 'mirvo_test_template';
+
+export async function adminQuery(url: string, sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -28,7 +33,9 @@ export async function isolatedBackend(
   let dbName: string | null = null;
   if (serverUrl) {
     dbName = `mirvo_iso_${randomBytes(6).toString('hex')}`;
-    await adminQuery(serverUrl, `create database ${dbName}`);
+    const template = process.env[TEMPLATE_ENV];
+    const from = template && /^[a-z_][a-z0-9_]*$/.test(template) ? ` template ${template}` : '';
+    await adminQuery(serverUrl, `create database ${dbName}${from}`);
     const u = new URL(serverUrl);
     u.pathname = `/${dbName}`;
     databaseUrl = u.toString();
