@@ -1,5 +1,4 @@
 // Starts the local backend stand-in as a child process and waits until it answers.
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadConfig } from '../backend/local/config.ts';
 import { type Running, startProcess } from './child-process.ts';
@@ -12,10 +11,6 @@ export interface LocalBackend {
   anonKey: string;
   serviceRoleKey: string;
   process: Running;
-}
-
-export function localBackendExists(): boolean {
-  return existsSync(entry);
 }
 
 async function answers(url: string): Promise<boolean> {

@@ -4,7 +4,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { loadConfig } from '../backend/local/config.ts';
 import { stopAllProcesses } from './child-process.ts';
 import { formatDemoAccounts, readDemoAccounts } from './demo-accounts.ts';
-import { type LocalBackend, localBackendExists, startLocalBackend } from './local-backend.ts';
+import { startLocalBackend } from './local-backend.ts';
 import { assertPortFree, PortBusyError } from './ports.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -12,7 +12,6 @@ const appDir = join(root, 'app');
 const appHost = '127.0.0.1';
 const appPort = Number(process.env.APP_PORT || 5173);
 
-let backend: LocalBackend | null = null;
 let vite: ViteDevServer | null = null;
 let stopping = false;
 
@@ -20,7 +19,7 @@ async function stopAll(code: number): Promise<never> {
   if (!stopping) {
     stopping = true;
     await vite?.close();
-    // Also a backend still starting up, which `backend` does not hold yet.
+    // The backend too, even one still starting up.
     await stopAllProcesses();
   }
   process.exit(code);
@@ -28,24 +27,21 @@ async function stopAll(code: number): Promise<never> {
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const withBackend = localBackendExists();
   await assertPortFree(appHost, appPort, 'APP_PORT');
-  if (withBackend) await assertPortFree(config.host, config.port, 'BACKEND_PORT');
+  await assertPortFree(config.host, config.port, 'BACKEND_PORT');
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => void stopAll(0));
   }
 
-  if (withBackend) {
-    backend = await startLocalBackend(process.env);
-    process.env.VITE_BACKEND_URL ||= backend.url;
-    process.env.VITE_BACKEND_ANON_KEY ||= backend.anonKey;
-    backend.process.exited.then((code) => {
-      if (stopping) return;
-      console.error(`The local backend stopped (${code}); stopping the app too.`);
-      void stopAll(1);
-    });
-  }
+  const backend = await startLocalBackend(process.env);
+  process.env.VITE_BACKEND_URL ||= backend.url;
+  process.env.VITE_BACKEND_ANON_KEY ||= backend.anonKey;
+  backend.process.exited.then((code) => {
+    if (stopping) return;
+    console.error(`The local backend stopped (${code}); stopping the app too.`);
+    void stopAll(1);
+  });
 
   vite = await createServer({
     root: appDir,
@@ -55,11 +51,10 @@ async function main(): Promise<void> {
   await vite.listen();
 
   const lines = ['', 'Mirvo is running.', `  App:      http://${appHost}:${appPort}/`];
-  lines.push(
-    backend
-      ? `  Backend:  ${backend.url}  (data: ${config.dataDir ?? 'in memory'})`
-      : '  Backend:  not started (backend/local/main.ts is not there yet)',
-  );
+  const data = config.databaseUrl
+    ? 'PostgreSQL from DATABASE_URL'
+    : (config.dataDir ?? 'in memory');
+  lines.push(`  Backend:  ${backend.url}  (data: ${data})`);
   const accounts = formatDemoAccounts(readDemoAccounts());
   if (accounts) lines.push('', accounts);
   lines.push('', 'Press Ctrl-C to stop.');
@@ -68,7 +63,9 @@ async function main(): Promise<void> {
 
 main().catch(async (error: unknown) => {
   const message =
-    error instanceof PortBusyError ? error.message : `npm start failed: ${String(error)}`;
+    error instanceof PortBusyError
+      ? error.message
+      : `npm start failed: ${error instanceof Error ? error.message : String(error)}`;
   console.error(message);
   await stopAll(1);
 });
