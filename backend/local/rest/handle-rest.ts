@@ -209,6 +209,14 @@ function jwtRefusal(req: IncomingMessage, s: Services): RestError {
   return new RestError(401, 'PGRST301', 'JWT could not be decoded or its signature is invalid');
 }
 
+function decodedName(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
+}
+
 function profileOf(req: IncomingMessage, exposed: string[]): string {
   const header =
     req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile';
@@ -240,7 +248,7 @@ export function restHandler(exposedSchemas: string[]): Handler {
         req,
         url,
         schema,
-        name: decodeURIComponent(m[2]),
+        name: decodedName(m[2]),
         prefer: parsePrefer(headerMap(req).prefer),
         single: (req.headers.accept ?? '').includes(OBJECT_TYPE),
         caller,
