@@ -35,6 +35,7 @@ const SETUP = `
          set_config('request.headers', $3, true),
          set_config('request.method', $4, true),
          set_config('request.path', $5, true),
+         set_config('transaction_read_only', $6, true),
          (select count(set_config(split_part(s, '=', 1), substr(s, strpos(s, '=') + 1), true))
             from (select unnest(d.setconfig) as s, d.setdatabase
                     from pg_catalog.pg_db_role_setting d
@@ -49,6 +50,8 @@ export interface RequestInfo {
   headers: Record<string, string>;
   method?: string;
   path?: string;
+  /** GET and HEAD run read-only, as PostgREST runs them. */
+  readOnly?: boolean;
 }
 
 export interface RequestSession {
@@ -69,6 +72,7 @@ export async function runAsCaller<T>(
       JSON.stringify(info.headers),
       info.method ?? '',
       info.path ?? '',
+      info.readOnly ? 'on' : 'off',
     ]);
     return fn(tx, { catalogVersion: r.rows[0]?.catalog_version ?? null });
   });

@@ -18,6 +18,8 @@ export interface BackendConfig {
   jwtExpirySeconds: number;
   /** How long a rotated refresh token may still be used (overlapping refreshes). */
   refreshReuseSeconds: number;
+  /** bcrypt cost of stored passwords (the hosted service uses 10; tests go faster with less). */
+  bcryptCost: number;
 }
 
 const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
@@ -40,5 +42,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     statementTimeoutMs: Number(env.BACKEND_STATEMENT_TIMEOUT_MS || 15000),
     jwtExpirySeconds: Number(env.BACKEND_JWT_EXPIRY || 3600),
     refreshReuseSeconds: Number(env.BACKEND_REFRESH_REUSE_SECONDS || 10),
+    bcryptCost: Number(env.BACKEND_BCRYPT_COST || 10),
   };
 }

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { type RunningBackend, startBackend } from '../local/start-backend.ts';
+import { TEST_BCRYPT_COST } from './support/isolated-backend.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -27,7 +28,7 @@ function shared(): Shared {
   if (!s) {
     s = {
       backend: startBackend({
-        config: { port: 0, host: '127.0.0.1', dataDir: null },
+        config: { port: 0, host: '127.0.0.1', dataDir: null, bcryptCost: TEST_BCRYPT_COST },
         extraSql: [join(fixtures, 'local-conformance.sql'), join(fixtures, 'realtime-storage.sql')],
         exposedSchemas: ['public', 'local_test'],
         functionDirs: [join(fixtures, 'functions')],

@@ -42,6 +42,12 @@ describe('calling functions', () => {
     expect((await anon().rpc('add', { p_a: 2 }, { get: true })).data).toBe(12);
   });
 
+  it('runs GET calls read-only: a function that writes answers 405', async () => {
+    expect((await anon().rpc('bump')).data).toBe(1);
+    const res = await anon().rpc('bump', {}, { get: true });
+    expect([res.status, res.error?.code]).toEqual([405, '25006']);
+  });
+
   it('answers scalars, sets, rows and void in PostgREST shapes', async () => {
     expect((await anon().rpc('numbers', { p_n: 3 })).data).toEqual([1, 2, 3]);
     expect((await anon().rpc('numbers', { p_n: 0 })).data).toEqual([]);

@@ -15,12 +15,12 @@ const asObject = (v: unknown): Record<string, unknown> | undefined =>
 const optionalText = (v: unknown): string | undefined =>
   typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 
-async function changes(b: Record<string, unknown>): Promise<UserChanges> {
+async function changes(b: Record<string, unknown>, cost: number): Promise<UserChanges> {
   return {
     email: b.email === undefined ? undefined : checkEmail(b.email),
     phone: optionalText(b.phone),
     passwordHash:
-      b.password === undefined ? undefined : await hashPassword(checkPassword(b.password)),
+      b.password === undefined ? undefined : await hashPassword(checkPassword(b.password), cost),
     userMetadata: asObject(b.user_metadata),
     appMetadata: asObject(b.app_metadata),
   };
@@ -41,7 +41,7 @@ export async function handleAdmin(
   const method = req.method ?? 'GET';
   if (path === '/admin/users' && method === 'POST') {
     const b = asObject(await readJson(req)) ?? {};
-    const c = await changes(b);
+    const c = await changes(b, s.config.bcryptCost);
     if (!c.email && !c.phone)
       throw new AuthError(400, 'validation_failed', 'An email or phone is required');
     const row = await s.db.transaction((tx) =>
@@ -66,7 +66,7 @@ export async function handleAdmin(
     return ok(row.user);
   }
   if (method === 'PUT') {
-    const c = await changes(asObject(await readJson(req)) ?? {});
+    const c = await changes(asObject(await readJson(req)) ?? {}, s.config.bcryptCost);
     const row = await s.db.transaction((tx) => updateUser(tx, id, c));
     return ok(row.user);
   }

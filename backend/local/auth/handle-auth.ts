@@ -49,7 +49,7 @@ async function signup(req: IncomingMessage, res: ServerResponse, s: Services) {
   }
   const email = checkEmail(b.email);
   const password = checkPassword(b.password);
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, s.config.bcryptCost);
   const session = await s.db.transaction(async (tx) => {
     const row = await createUser(tx, {
       email,
@@ -147,7 +147,7 @@ async function putUser(req: IncomingMessage, res: ServerResponse, s: Services) {
         'New password should be different from the old password.',
       );
     }
-    passwordHash = await hashPassword(password);
+    passwordHash = await hashPassword(password, s.config.bcryptCost);
   }
   const userMetadata = b.data === undefined ? undefined : asObject(b.data);
   const row = await s.db.transaction((tx) =>

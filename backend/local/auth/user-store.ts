@@ -5,11 +5,9 @@ import bcrypt from 'bcryptjs';
 import type { Queryable } from '../contracts.ts';
 import { AuthError } from './auth-error.ts';
 
-const BCRYPT_COST = 10;
-
 /** bcrypt as the auth service stores it ($2a$), which pgcrypto's crypt() can check too. */
-export async function hashPassword(password: string): Promise<string> {
-  return (await bcrypt.hash(password, BCRYPT_COST)).replace(/^\$2b\$/, '$2a$');
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  return (await bcrypt.hash(password, cost)).replace(/^\$2b\$/, '$2a$');
 }
 
 export async function passwordMatches(password: string, hash: string | null): Promise<boolean> {

@@ -255,7 +255,12 @@ export function restHandler(exposedSchemas: string[]): Handler {
         body,
       };
       const args = m[1] ? rpcArgs(req, url, body) : null;
-      const info = { headers: headerMap(req), method: req.method, path: `/rest/v1${path}` };
+      const info = {
+        headers: headerMap(req),
+        method: req.method,
+        path: `/rest/v1${path}`,
+        readOnly: reads,
+      };
       const answer = await runAsCaller(services.db, caller, info, (tx, session) => {
         const ctx = { ...base, catalog, session };
         return args ? rpcRequest(tx, ctx, args) : tableRequest(tx, ctx);

@@ -10,6 +10,9 @@ import { type RunningBackend, type StartOptions, startBackend } from '../../loca
 
 const fixtures = join(import.meta.dirname, '..', 'fixtures');
 
+/** Passwords of test accounts need no real bcrypt cost; it saves ~90 ms a hash. */
+export const TEST_BCRYPT_COST = 4;
+
 /** A migrated database to copy, named by the test:pg runner. */
 export const TEMPLATE_ENV = 'BACKEND_TEST_TEMPLATE_DB';
 export const TEMPLATE_DB = 'mirvo_test_template';
@@ -45,7 +48,14 @@ export async function isolatedBackend(
     exposedSchemas: ['public', 'local_test'],
     functionDirs: [join(fixtures, 'functions')],
     ...options,
-    config: { port: 0, host: '127.0.0.1', dataDir: null, databaseUrl, ...config },
+    config: {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: null,
+      databaseUrl,
+      bcryptCost: TEST_BCRYPT_COST,
+      ...config,
+    },
   });
   return {
     ...backend,
