@@ -1,7 +1,12 @@
 // npm run backend: the local stand-in for development and the demo.
 import { startBackend } from './start-backend.ts';
 
-const backend = await startBackend({ jobs: process.env.BACKEND_JOBS !== 'off' });
+const backend = await startBackend({ jobs: process.env.BACKEND_JOBS !== 'off' }).catch(
+  (error: Error) => {
+    console.error(`The local backend did not start: ${error.message}`);
+    process.exit(1);
+  },
+);
 const { config } = backend;
 console.log(`Local backend   ${backend.url}`);
 console.log(`Anon key        ${backend.anonKey}`);
