@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TarvSessionGuard } from '../../shared/presentation/widgets/tarv-session-guard.tsx';
 import { TarvStageFlashHost } from '../../shared/presentation/widgets/tarv-stage-flash.tsx';
 import { AppShell } from '../../ui/app-shell.tsx';
@@ -12,6 +12,9 @@ export function TarvDriverApp() {
   const [navigator] = useState(
     () => new StackNavigator({ routes: driverRoutes, onGenerateRoute: generateDriverRoute }),
   );
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   return (
     <AppShell
       navigator={navigator}
