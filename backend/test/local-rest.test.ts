@@ -229,6 +229,27 @@ describe('writes', () => {
     expect(still.count).toBeGreaterThanOrEqual(5);
   });
 
+  it('refuses guarantees it does not give instead of ignoring them', async () => {
+    const key = `${run}-rb`;
+    const rolled = await svc().from('items').insert({ code: key, qty: 1 }).rollback();
+    const limited = await fetch(`${inject('backendUrl')}/rest/v1/items?code=like.${run}-*`, {
+      method: 'PATCH',
+      headers: {
+        apikey: inject('serviceRoleKey'),
+        'content-profile': 'local_test',
+        'content-type': 'application/json',
+        prefer: 'handling=strict, max-affected=1',
+      },
+      body: JSON.stringify({ qty: 2 }),
+    });
+    expect([rolled.error?.code, limited.status, (await limited.json()).code]).toEqual([
+      'PGRST100',
+      400,
+      'PGRST100',
+    ]);
+    expect((await svc().from('items').select('code').eq('code', key)).data).toEqual([]);
+  });
+
   it('converts JSON arrays and objects into array and jsonb columns', async () => {
     const { client } = await newAccount();
     const { data } = await client

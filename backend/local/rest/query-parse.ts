@@ -138,6 +138,16 @@ export function parsePrefer(header: string | undefined): Prefer {
     const [k, v] = part.trim().split('=');
     if (k) values.set(k.trim(), (v ?? '').trim());
   }
+  // Asked-for guarantees this server does not give are refused rather than dropped.
+  if (
+    values.get('tx') === 'rollback' ||
+    values.get('handling') === 'strict' ||
+    values.has('max-affected')
+  ) {
+    throw parseError(
+      'Prefer tx=rollback, handling=strict and max-affected are not supported by the local backend',
+    );
+  }
   const resolution = values.get('resolution');
   return {
     returnRepresentation: values.get('return') === 'representation',
