@@ -75,6 +75,15 @@ describe('TarvSession', { timeout: 20_000 }, () => {
     expect(client.getChannels()).toHaveLength(1);
   });
 
+  it('keeps one channel and one timer when two starts overlap', async () => {
+    await signInApp(client, account);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await Promise.all([session.start(), session.start()]);
+    await eventually(() => client.getChannels()[0]?.state === 'joined');
+    expect(client.getChannels()).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('does nothing without a signed-in user', async () => {
     await signInApp(client, account);
     await client.auth.signOut();
