@@ -1,9 +1,8 @@
 // One local backend per test run, in memory (or on DATABASE_URL), on a free
 // port. Both vitest projects share it; the last one to finish closes it.
-import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { type RunningBackend, startBackend } from '../local/start-backend.ts';
-import { TEST_BCRYPT_COST } from './support/isolated-backend.ts';
+import { TEST_BCRYPT_COST, testBackendOptions } from './support/test-backend-options.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,8 +11,6 @@ declare module 'vitest' {
     serviceRoleKey: string;
   }
 }
-
-const fixtures = join(import.meta.dirname, 'fixtures');
 
 interface Shared {
   backend: Promise<RunningBackend>;
@@ -29,10 +26,7 @@ function shared(): Shared {
     s = {
       backend: startBackend({
         config: { port: 0, host: '127.0.0.1', dataDir: null, bcryptCost: TEST_BCRYPT_COST },
-        extraSql: [join(fixtures, 'local-conformance.sql'), join(fixtures, 'realtime-storage.sql')],
-        exposedSchemas: ['public', 'local_test'],
-        functionDirs: [join(fixtures, 'functions')],
-        jobs: false,
+        ...testBackendOptions,
       }),
       users: 0,
     };

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { openDatabase } from '../local/db/open-database.ts';
 import { adminQuery, TEMPLATE_DB, TEMPLATE_ENV } from './support/isolated-backend.ts';
 import { startScratchPostgres } from './support/scratch-postgres.ts';
+import { TEST_FIXTURES } from './support/test-backend-options.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const args = process.argv.slice(2);
@@ -30,7 +31,7 @@ try {
     dataDir: null,
     databaseUrl: template.toString(),
     statementTimeoutMs: 0,
-    extraSql: [join(import.meta.dirname, 'fixtures', 'local-conformance.sql')],
+    extraSql: TEST_FIXTURES,
   });
   await db.close();
   const result = spawnSync(

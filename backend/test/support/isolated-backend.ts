@@ -3,15 +3,10 @@
 // snapshot; with DATABASE_URL it gets a fresh database on the same server, a copy
 // of the migrated template when the test:pg runner made one.
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import pg from 'pg';
 import type { BackendConfig } from '../../local/config.ts';
 import { type RunningBackend, type StartOptions, startBackend } from '../../local/start-backend.ts';
-
-const fixtures = join(import.meta.dirname, '..', 'fixtures');
-
-/** Passwords of test accounts need no real bcrypt cost; it saves ~90 ms a hash. */
-export const TEST_BCRYPT_COST = 4;
+import { TEST_BCRYPT_COST, testBackendOptions } from './test-backend-options.ts';
 
 /** A migrated database to copy, named by the test:pg runner. */
 export const TEMPLATE_ENV = 'BACKEND_TEST_TEMPLATE_DB';
@@ -44,9 +39,7 @@ export async function isolatedBackend(
     databaseUrl = u.toString();
   }
   const backend = await startBackend({
-    extraSql: [join(fixtures, 'local-conformance.sql')],
-    exposedSchemas: ['public', 'local_test'],
-    functionDirs: [join(fixtures, 'functions')],
+    ...testBackendOptions,
     ...options,
     config: {
       port: 0,
