@@ -206,7 +206,7 @@ describe('storage URLs', () => {
     const path = `${a.user.id}/photo 1.jpg`;
     await bucket.upload(path, text('jpeg'), { contentType: 'image/jpeg' });
     await bucket.upload(`${a.user.id}/other.jpg`, text('other'), { contentType: 'image/jpeg' });
-    const { data, error } = await bucket.createSignedUrl(path, 1);
+    const { data, error } = await bucket.createSignedUrl(path, 60);
     expect(error).toBeNull();
     const signed = data?.signedUrl ?? '';
     const ok = await fetch(signed);
@@ -219,8 +219,10 @@ describe('storage URLs', () => {
     expect((await fetch(elsewhere)).status).toBe(400);
     expect((await fetch(`${signed}x`)).status).toBe(400);
 
+    // A separate short-lived link, so a slow machine cannot expire the one checked above.
+    const short = await bucket.createSignedUrl(path, 1);
     await new Promise((r) => setTimeout(r, 2100));
-    const late = await fetch(signed);
+    const late = await fetch(short.data?.signedUrl ?? '');
     expect(late.status).toBe(400);
     expect(await late.json()).toMatchObject({ statusCode: '400' });
   });
