@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, inject, it, type MockInstance, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake-platform.ts';
 import { pushMessage } from '../../platform/push/fake-push-messaging.ts';
@@ -25,6 +26,7 @@ describe('start-up', { timeout: 20_000 }, () => {
 
   beforeEach(() => {
     fakes = installFakePlatform();
+    fakes.preferences.values.set('tarv_device_id', randomUUID().replaceAll('-', ''));
     TarvSession.resetInstance();
     NotificationService.reset();
     TarvFakeLoc.reset(() => 'http://app.test/?flat=33.5&flng=-7.6');

@@ -1,10 +1,11 @@
 // Test support: the app's own backend client against the test run's local backend.
+import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import type {} from '../../../../backend/test/global-setup.ts';
 import { platform } from '../../platform/platform.ts';
 import { Backend, createBackendClient } from '../core/backend/backend-client.ts';
-import { TarvSession } from '../core/services/tarv-session.ts';
+import { DEVICE_ID_KEY, TarvSession } from '../core/services/tarv-session.ts';
 
 export type { Account } from '../../../../backend/test/support/clients.ts';
 export {
@@ -16,8 +17,15 @@ export {
 
 const made: SupabaseClient[] = [];
 
-/** A client made as start-up makes it: device header, session kept in the platform preferences. */
+/**
+ * A client made as start-up makes it: device header, session kept in the platform preferences.
+ * Each test device gets an identifier of its own: test files share one backend, and a release
+ * after sign-out frees every session held under its identifier.
+ */
 export async function appClient(): Promise<SupabaseClient> {
+  if (!(await platform.preferences.get(DEVICE_ID_KEY))) {
+    await platform.preferences.set(DEVICE_ID_KEY, randomUUID().replaceAll('-', ''));
+  }
   const client = createBackendClient({
     url: inject('backendUrl'),
     anonKey: inject('anonKey'),

@@ -31,6 +31,7 @@ describe('TarvSession', { timeout: 20_000 }, () => {
   let account: Account;
   let client: SupabaseClient;
   let session: TarvSession;
+  let device: string;
 
   beforeEach(async () => {
     fakes = installFakePlatform();
@@ -38,6 +39,7 @@ describe('TarvSession', { timeout: 20_000 }, () => {
     account = await newAccount({ role: 'driver' });
     client = await appClient();
     session = TarvSession.instance;
+    device = String(fakes.preferences.values.get(DEVICE_ID_KEY));
   });
 
   afterEach(async () => {
@@ -47,25 +49,26 @@ describe('TarvSession', { timeout: 20_000 }, () => {
   });
 
   it('makes the device identifier once from 16 secure random bytes and keeps it', async () => {
-    const id = fakes.preferences.values.get(DEVICE_ID_KEY);
-    expect(id).toBe('000102030405060708090a0b0c0d0e0f');
-    expect(await TarvSession.bootHeaders()).toEqual({ 'x-tarv-device': id });
+    expect(await TarvSession.bootHeaders()).toEqual({ 'x-tarv-device': device });
     TarvSession.resetInstance();
-    fakes.random.queue.push(0xff);
-    expect(await TarvSession.bootHeaders()).toEqual({ 'x-tarv-device': id });
+    fakes.preferences.values.delete(DEVICE_ID_KEY);
+    const made = (await TarvSession.bootHeaders())['x-tarv-device'];
+    expect(made).toBe('000102030405060708090a0b0c0d0e0f');
+    expect(fakes.preferences.values.get(DEVICE_ID_KEY)).toBe(made);
+    TarvSession.resetInstance();
+    expect(await TarvSession.bootHeaders()).toEqual({ 'x-tarv-device': made });
     TarvSession.resetInstance();
     fakes.preferences.values.set(DEVICE_ID_KEY, '');
-    const made = (await TarvSession.bootHeaders())['x-tarv-device'];
-    expect(made).toMatch(/^[0-9a-f]{32}$/);
-    expect(made).not.toBe(id);
-    expect(fakes.preferences.values.get(DEVICE_ID_KEY)).toBe(made);
+    const again = (await TarvSession.bootHeaders())['x-tarv-device'];
+    expect(again).toMatch(/^[0-9a-f]{32}$/);
+    expect(again).not.toBe(made);
   });
 
   it('claims once per user while the channel is open, with the id of the header', async () => {
     await signInApp(client, account);
     await session.start();
     expect(await heldBy(account.user.id)).toMatchObject({
-      device_id: '000102030405060708090a0b0c0d0e0f',
+      device_id: device,
     });
     const claimed = (await heldBy(account.user.id))?.claimed_at;
     await session.start();
@@ -100,9 +103,9 @@ describe('TarvSession', { timeout: 20_000 }, () => {
     session.kicked.listen(() => session.kicked.value && kicks());
 
     // Our own touch and an empty new row (a deletion) are no takeover.
-    expect(
-      await client.rpc('touch_session', { p_device_id: '000102030405060708090a0b0c0d0e0f' }),
-    ).toMatchObject({ data: true });
+    expect(await client.rpc('touch_session', { p_device_id: device })).toMatchObject({
+      data: true,
+    });
     await new Promise((r) => setTimeout(r, 300));
     expect(session.kicked.value).toBe(false);
 
@@ -145,7 +148,7 @@ describe('TarvSession', { timeout: 20_000 }, () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await eventually(() => session.kicked.value);
     expect(rpc).toHaveBeenCalledWith('touch_session', {
-      p_device_id: '000102030405060708090a0b0c0d0e0f',
+      p_device_id: device,
     });
     await other.client.auth.signOut();
   });
@@ -169,7 +172,7 @@ describe('TarvSession', { timeout: 20_000 }, () => {
     const rpc = vi.spyOn(client, 'rpc');
     await session.stop();
     expect(rpc).toHaveBeenCalledWith('release_session', {
-      p_device_id: '000102030405060708090a0b0c0d0e0f',
+      p_device_id: device,
     });
     expect(await heldBy(account.user.id)).toBeNull();
     expect(client.getChannels()).toHaveLength(0);

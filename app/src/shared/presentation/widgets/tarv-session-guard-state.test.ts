@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../platform/fake-platform.ts';
-import { TarvSession } from '../../core/services/tarv-session.ts';
+import { type FakePlatform, installFakePlatform } from '../../../platform/fake-platform.ts';
+import { DEVICE_ID_KEY, TarvSession } from '../../core/services/tarv-session.ts';
 import {
   type Account,
   appClient,
@@ -16,7 +16,6 @@ import {
 import { TarvSessionGuardState } from './tarv-session-guard-state.ts';
 
 const OTHER_DEVICE = 'cd'.repeat(16);
-const THIS_DEVICE = '000102030405060708090a0b0c0d0e0f';
 
 async function holder(userId: string): Promise<string | null> {
   const { data } = await serviceClient()
@@ -31,13 +30,16 @@ describe('TarvSessionGuardState', { timeout: 20_000 }, () => {
   let client: SupabaseClient;
   let account: Account;
   let guard: TarvSessionGuardState;
+  let fakes: FakePlatform;
+  let thisDevice: string;
 
   beforeEach(async () => {
-    installFakePlatform();
+    fakes = installFakePlatform();
     TarvSession.resetInstance();
     account = await newAccount({ role: 'driver' });
     client = await appClient();
     guard = new TarvSessionGuardState();
+    thisDevice = String(fakes.preferences.values.get(DEVICE_ID_KEY));
   });
 
   afterEach(async () => {
@@ -49,11 +51,11 @@ describe('TarvSessionGuardState', { timeout: 20_000 }, () => {
   it('claims on sign-in and releases on a normal sign-out', async () => {
     guard.start();
     await signInApp(client, account);
-    await eventually(async () => (await holder(account.user.id)) === THIS_DEVICE);
+    await eventually(async () => (await holder(account.user.id)) === thisDevice);
     const rpc = vi.spyOn(client, 'rpc');
     await client.auth.signOut();
     await eventually(async () => (await holder(account.user.id)) === null);
-    expect(rpc).toHaveBeenCalledWith('release_session', { p_device_id: THIS_DEVICE });
+    expect(rpc).toHaveBeenCalledWith('release_session', { p_device_id: thisDevice });
     expect(client.getChannels()).toHaveLength(0);
   });
 
