@@ -1,6 +1,6 @@
 // The database layer: what the migration runner records and refuses, and
 // requests that run past the time limit.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
@@ -75,6 +75,25 @@ describe('catalog', () => {
     await backend.db.exec(`drop function local_test.fresh_${tag}();`);
     expect((await c.rpc(`fresh_${tag}`)).error?.code).toBe('PGRST202');
   });
+});
+
+describe('time zones', () => {
+  it.skipIf(!existsSync('/usr/share/zoneinfo'))(
+    'reads Moroccan local time from the same zone data as PostgreSQL on a server',
+    async () => {
+      const r = await backend.db.transaction((tx) =>
+        tx.query<{ winter: string; ramadan: string }>(
+          `select set_config('TimeZone', 'Africa/Casablanca', true),
+                  to_json(timestamptz '2026-12-21 12:00Z')::text as winter,
+                  to_json(timestamptz '2026-03-01 12:00Z')::text as ramadan`,
+        ),
+      );
+      expect(r.rows[0]).toMatchObject({
+        winter: '"2026-12-21T13:00:00+01:00"',
+        ramadan: '"2026-03-01T12:00:00+00:00"',
+      });
+    },
+  );
 });
 
 describe('time limit', () => {

@@ -24,16 +24,21 @@ let status = 1;
 try {
   // Backends of single tests copy this migrated database instead of migrating
   // their own at the same time (role settings are shared by the whole server).
-  const template = new URL(server.url);
-  template.pathname = `/${TEMPLATE_DB}`;
-  await adminQuery(server.url, `create database ${TEMPLATE_DB}`);
-  const db = await openDatabase({
-    dataDir: null,
-    databaseUrl: template.toString(),
-    statementTimeoutMs: 0,
-    extraSql: TEST_FIXTURES,
-  });
-  await db.close();
+  for (const [name, extraSql] of [
+    [TEMPLATE_DB, TEST_FIXTURES],
+    [`${TEMPLATE_DB}_bare`, []],
+  ] as const) {
+    const url = new URL(server.url);
+    url.pathname = `/${name}`;
+    await adminQuery(server.url, `create database ${name}`);
+    const db = await openDatabase({
+      dataDir: null,
+      databaseUrl: url.toString(),
+      statementTimeoutMs: 0,
+      extraSql: [...extraSql],
+    });
+    await db.close();
+  }
   const result = spawnSync(
     process.execPath,
     [

@@ -10,6 +10,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import type { Database, Queryable, QueryResult, TransactionOptions } from '../contracts.ts';
 import { TimeoutError } from './timeout-error.ts';
+import { useSystemZoneData } from './zone-data.ts';
 
 const extensions = { pgcrypto, uuid_ossp };
 
@@ -51,6 +52,7 @@ export async function openPglite(options: PgliteOptions): Promise<Database & { p
     loadDataDir: options.loadDataDir,
     extensions,
   });
+  useSystemZoneData(pg);
   return {
     engine: 'pglite',
     pg,
