@@ -85,7 +85,10 @@ const BOOKKEEPING = `
       create function local_meta.catalog_changed() returns event_trigger
         language plpgsql security definer set search_path = '' as $f$
         begin
-          update local_meta.catalog_version set version = version + 1;
+          -- read-only requests may still make temporary tables; those change nothing served
+          if current_setting('transaction_read_only') = 'off' then
+            update local_meta.catalog_version set version = version + 1;
+          end if;
         end
         $f$;
       create event trigger local_meta_catalog_changed on ddl_command_end
