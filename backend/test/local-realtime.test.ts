@@ -129,11 +129,19 @@ describe('realtime delivery', () => {
     const seen = listener();
     await listen(a.client, [seen]);
     await a.client.realtime.setAuth(b.accessToken);
-    await new Promise((r) => setTimeout(r, 100));
+    // The token push has no reply; b's rows start to arrive once the server has read it.
+    const deadline = Date.now() + 10_000;
+    while (seen.changes.length === 0) {
+      if (Date.now() > deadline) throw new Error('timed out waiting for the token switch');
+      await insert(b, { body: 'probe' });
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const ownedByA = await insert(a, { body: 'a only' });
     const ownedByB = await insert(b, { body: 'b only' });
-    await until(() => seen.changes.length > 0, "b's row");
-    expect(seen.changes.map((c) => (c.new as { id: number }).id)).toEqual([ownedByB]);
+    const ids = () => seen.changes.map((c) => (c.new as { id: number }).id);
+    // Changes arrive in id order, so a's row would come before b's.
+    await until(() => ids().includes(ownedByB), "b's row");
+    expect(ids()).not.toContain(ownedByA);
     expect(ownedByA).toBeLessThan(ownedByB);
 
     // Signing out hands the socket the anon key, which may not read test_notes at all.
@@ -143,9 +151,10 @@ describe('realtime delivery', () => {
       'the anon key push',
     );
     await new Promise((r) => setTimeout(r, 100));
+    const before = seen.changes.length;
     await insert(b, { body: 'after sign-out', shared: true });
     await new Promise((r) => setTimeout(r, 300));
-    expect(seen.changes).toHaveLength(1);
+    expect(seen.changes).toHaveLength(before);
   });
 
   it('leaves out the columns the subscriber may not select', async () => {
