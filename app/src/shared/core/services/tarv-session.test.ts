@@ -87,6 +87,23 @@ describe('TarvSession', { timeout: 20_000 }, () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('leaves no watch or timer when a stop comes while a start still waits', async () => {
+    await signInApp(client, account);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const rpc = vi.spyOn(client, 'rpc');
+    await Promise.all([session.start(), session.stop({ release: false })]);
+    expect(rpc).not.toHaveBeenCalledWith('claim_session', expect.anything());
+    expect(client.getChannels()).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const starting = session.start();
+    await vi.waitFor(() => expect(rpc).toHaveBeenCalledWith('claim_session', expect.anything()));
+    await session.stop({ release: false });
+    await starting;
+    expect(client.getChannels()).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('does nothing without a signed-in user', async () => {
     await signInApp(client, account);
     await client.auth.signOut();

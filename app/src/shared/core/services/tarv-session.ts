@@ -43,6 +43,7 @@ export class TarvSession {
   private _wasKicked = false;
   private _userId: string | null = null;
   private listens = 0;
+  private stops = 0;
 
   private get client(): SupabaseClient {
     return Backend.client;
@@ -60,10 +61,13 @@ export class TarvSession {
   }
 
   async start(): Promise<void> {
+    // A stop while this start waits (a sign-out) wins: no claim, watch or timer after it.
+    const stops = this.stops;
     const userId = await currentUserId(this.client);
-    if (userId === null) return;
+    if (userId === null || stops !== this.stops) return;
     if (this._userId === userId && this._channel) return;
     const deviceId = await this._ensureDeviceId();
+    if (stops !== this.stops) return;
     this._userId = userId;
     this.kicked.value = false;
     this._wasKicked = false;
@@ -76,11 +80,14 @@ export class TarvSession {
     } catch (error) {
       logFailure('TARV SESSION claim', error);
     }
+    if (stops !== this.stops) return;
     await this._listen(userId, deviceId);
+    if (stops !== this.stops) return;
     this._startHeartbeat(deviceId);
   }
 
   async stop({ release = true }: { release?: boolean } = {}): Promise<void> {
+    this.stops += 1;
     this._userId = null;
     if (this._heartbeat !== null) clearInterval(this._heartbeat);
     this._heartbeat = null;

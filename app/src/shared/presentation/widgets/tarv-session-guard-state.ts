@@ -2,6 +2,7 @@ import type { Subscription } from '@supabase/supabase-js';
 import { Controller } from '../../../ui/controller.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
 import { currentUserId } from '../../core/backend/calls.ts';
+import { logFailure } from '../../core/backend/failure-log.ts';
 import { TarvSession } from '../../core/services/tarv-session.ts';
 
 /** Starts and stops the device session with the auth events, and shows the takeover notice. */
@@ -16,21 +17,26 @@ export class TarvSessionGuardState extends Controller {
 
   override start(): void {
     super.start();
-    this.unlistenKicked = this.session.kicked.listen(() => void this._onKicked());
+    this.unlistenKicked = this.session.kicked.listen(() => this.detach(this._onKicked()));
     if (!Backend.ready) return;
     const client = Backend.client;
     this._sub = client.auth.onAuthStateChange((event, session) => {
       if (event === 'INITIAL_SESSION' || event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') {
-        if (session) void this.session.start();
+        if (session) this.detach(this.session.start());
       } else if (event === 'SIGNED_OUT') {
-        void this.session.stop();
+        this.detach(this.session.stop());
       }
     }).data.subscription;
-    void currentUserId(client)
-      .then((userId) => {
+    this.detach(
+      currentUserId(client).then((userId) => {
         if (userId !== null) return this.session.start();
-      })
-      .catch(() => {});
+      }),
+    );
+  }
+
+  /** The session's work runs on its own; a failure of it is logged, never left unhandled. */
+  private detach(work: Promise<void>): void {
+    work.catch((error: unknown) => logFailure('TARV SESSION', error));
   }
 
   override dispose(): void {
