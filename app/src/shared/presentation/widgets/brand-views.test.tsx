@@ -66,6 +66,18 @@ describe('brand views', () => {
     expect(TarvStageFlash.showing).toBe(false);
   });
 
+  it('shows the next flash after its host was removed while one was showing', async () => {
+    const first = render(<TarvStageFlashHost />);
+    act(() => TarvStageFlash.show('وصلتي'));
+    first.unmount();
+    expect(TarvStageFlash.showing).toBe(false);
+    render(<TarvStageFlashHost />);
+    act(() => TarvStageFlash.show('تم التوصيل'));
+    expect(screen.getByText('تم التوصيل')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1700));
+    expect(TarvStageFlash.showing).toBe(false);
+  });
+
   it('shows no flash without a host', () => {
     TarvStageFlash.show('x');
     expect(TarvStageFlash.showing).toBe(false);

@@ -52,6 +52,8 @@ export function TarvStageFlashHost() {
     return () => {
       flashes.hosts -= 1;
       flashes.listeners.delete(redraw);
+      // With no host left nothing would ever finish the flash, and every later one would be dropped.
+      if (flashes.hosts === 0) flashes.showing = null;
     };
   }, []);
   const flash = flashes.showing;
