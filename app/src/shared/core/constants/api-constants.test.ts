@@ -57,6 +57,7 @@ describe('ApiConstants', () => {
     [null, '—'],
     [undefined, '—'],
     [Number.NaN, '—'],
+    ['1e400', '—'],
   ])('formats %j as %j', (value, text) => {
     expect(ApiConstants.fmtPrice(value)).toBe(text);
   });

@@ -38,7 +38,8 @@ const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 function parseDecimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   const text = value == null ? '' : String(value).trim();
-  return decimalText.test(text) ? Number(text) : null;
+  const n = decimalText.test(text) ? Number(text) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
 }
 
 export const ApiConstants = {
