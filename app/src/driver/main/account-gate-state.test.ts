@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake-platform.ts';
 import { TarvSession } from '../../shared/core/services/tarv-session.ts';
 import { TarvSound } from '../../shared/core/services/tarv-sound.ts';
@@ -37,6 +37,7 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
 
   afterEach(async () => {
     for (const state of states.splice(0)) state.dispose();
+    vi.restoreAllMocks();
     await closeAppClients();
   });
 
@@ -129,6 +130,16 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
     await serviceClient().from('profiles').delete().eq('id', account.user.id);
     await signInApp(client, account);
     await shows(gate(), { page: 'login' });
+  });
+
+  it('subscribes again on the next auth event after the row stream failed', async () => {
+    await signInApp(client, account);
+    const from = client.from.bind(client);
+    vi.spyOn(client, 'from').mockImplementationOnce(() => from('no_such_table'));
+    const state = gate();
+    await shows(state, { page: 'login' });
+    await signInApp(client, account);
+    await shows(state, { page: 'pendingApproval', rejectionReason: null });
   });
 
   it('keeps its page through a token refresh', async () => {

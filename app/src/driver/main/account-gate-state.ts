@@ -23,6 +23,7 @@ export class AccountGateState extends Controller {
   private auth: Subscription | null = null;
   private rows: LiveRows | null = null;
   private rowsUser: string | null = null;
+  private rowsFailed = false;
   private generation = 0;
 
   constructor(
@@ -58,8 +59,9 @@ export class AccountGateState extends Controller {
       this.show({ page: 'login' });
       return;
     }
-    // A token refresh, or the same user seen again, keeps the stream and the page it chose.
-    if (this.rows && this.rowsUser === session.user.id) return;
+    // A token refresh, or the same user seen again, keeps a working stream and the page it
+    // chose; a failed stream is replaced, so signing in again is never left on the sign-in page.
+    if (this.rows && this.rowsUser === session.user.id && !this.rowsFailed) return;
     this.stopRows();
     this.generation += 1;
     this.view = { kind: 'waiting' };
@@ -68,7 +70,16 @@ export class AccountGateState extends Controller {
     this.rows = liveRows(
       this.client(),
       { table: 'profiles', column: 'id', value: session.user.id },
-      { rows: (rows) => this._decide(rows), failed: () => this._decide(null) },
+      {
+        rows: (rows) => {
+          this.rowsFailed = false;
+          this._decide(rows);
+        },
+        failed: () => {
+          this.rowsFailed = true;
+          this._decide(null);
+        },
+      },
     );
   }
 
@@ -93,6 +104,7 @@ export class AccountGateState extends Controller {
     const rows = this.rows;
     this.rows = null;
     this.rowsUser = null;
+    this.rowsFailed = false;
     if (rows) void rows.cancel();
   }
 }
