@@ -102,8 +102,11 @@ export function liveRows(
     )
     .subscribe((status, error) => {
       if (cancelled) return;
-      if (status === 'SUBSCRIBED') void select().catch((e: unknown) => listener.failed?.(e));
-      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
+      if (status === 'SUBSCRIBED') {
+        void select().catch((e: unknown) => {
+          if (!cancelled) listener.failed?.(e);
+        });
+      } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
         listener.failed?.(error ?? status);
     });
 
