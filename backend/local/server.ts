@@ -31,6 +31,15 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
 }
 
+/** The path of a request target; null for one that is not a URL (it would throw later). */
+function pathOf(target: string | undefined): string | null {
+  try {
+    return new URL(target ?? '/', 'http://local').pathname;
+  } catch {
+    return null;
+  }
+}
+
 export function createBackendServer(routes: Routes, services: Services): Server {
   return createServer((req, res) => {
     cors(req, res);
@@ -39,7 +48,11 @@ export function createBackendServer(routes: Routes, services: Services): Server 
       res.end();
       return;
     }
-    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    const pathname = pathOf(req.url);
+    if (pathname === null) {
+      sendJson(res, 400, { message: 'malformed request target' });
+      return;
+    }
     const match = PREFIXES.find(([p]) => pathname === p || pathname.startsWith(`${p}/`));
     if (!match) {
       sendJson(res, 404, { message: 'no route' });

@@ -3,6 +3,7 @@
 // change the SQL. The tables live in the test-only schema local_test.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { anonClient, newAccount, serviceClient } from './support/clients.ts';
+import { rawRequest } from './support/raw-request.ts';
 
 const svc = () => serviceClient().schema('local_test');
 const anon = () => anonClient().schema('local_test');
@@ -397,5 +398,17 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-headers')).toContain('x-tarv-device');
     expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
     expect(res.headers.get('access-control-expose-headers')).toContain('content-range');
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['an absolute target that is not a URL', 'http://[bad/rest/v1/items'],
+    ['an absolute target without a host', 'http://:99999/auth/v1/health'],
+  ])('answers %s with 400 and goes on serving', async (_label, target) => {
+    const res = await rawRequest('GET', target, { apikey: inject('anonKey') });
+    expect(res.status).toBe(400);
+    const next = await fetch(`${inject('backendUrl')}/auth/v1/health`);
+    expect(next.status).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 // Storage through supabase-js: uploads, policies on storage.objects, public and signed URLs.
-import { request } from 'node:http';
 import { describe, expect, inject, it } from 'vitest';
 import { type Account, backendUrl, newAccount } from './support/clients.ts';
+import { rawRequest } from './support/raw-request.ts';
 
 const text = (s: string) => new TextEncoder().encode(s);
 
@@ -17,27 +17,6 @@ async function tokenOf(a: Account): Promise<string> {
   const { data } = await a.client.auth.getSession();
   if (!data.session) throw new Error('no session');
   return data.session.access_token;
-}
-
-/** A request whose path goes out exactly as written (fetch would normalise it). */
-function rawRequest(
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-) {
-  const url = new URL(backendUrl());
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
-      let data = '';
-      res.on('data', (c) => {
-        data += c;
-      });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: data }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
 }
 
 describe('storage uploads', () => {
