@@ -170,6 +170,22 @@ describe('TarvSession', { timeout: 20_000 }, () => {
     await other.client.auth.signOut();
   });
 
+  it('ignores a touch answered after the watch stopped', async () => {
+    await signInApp(client, account);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await session.start();
+    let answer!: (reply: { data: boolean; error: null }) => void;
+    const touch = vi
+      .spyOn(client, 'rpc')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)) as never);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.waitFor(() => expect(touch).toHaveBeenCalledWith('touch_session', expect.anything()));
+    await session.stop({ release: false });
+    answer({ data: false, error: null });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(session.kicked.value).toBe(false);
+  });
+
   it('sends no touch while nobody is signed in', async () => {
     await signInApp(client, account);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

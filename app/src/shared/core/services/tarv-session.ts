@@ -143,12 +143,14 @@ export class TarvSession {
 
   private _startHeartbeat(deviceId: string): void {
     if (this._heartbeat !== null) clearInterval(this._heartbeat);
+    const stops = this.stops;
     this._heartbeat = setInterval(() => {
       void (async () => {
         try {
           if ((await currentUserId(this.client)) === null) return;
           const held = await callRpc(this.client, 'touch_session', { p_device_id: deviceId });
-          if (held === false) this._kick();
+          // An answer that comes after the watch stopped is about a claim that is gone.
+          if (held === false && stops === this.stops) this._kick();
         } catch {
           // the next tick tries again
         }
