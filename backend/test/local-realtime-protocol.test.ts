@@ -1,4 +1,5 @@
 // The Phoenix wire protocol of /realtime/v1/websocket, spoken frame by frame.
+import { connect as connectTcp } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { backend } from './local-realtime-support.ts';
@@ -195,5 +196,48 @@ describe('realtime connection', () => {
       ws.once('open', () => reject(new Error('connected')));
     });
     expect(status).toBe(expected);
+  });
+
+  async function stillServing(): Promise<void> {
+    const s = await connect('2.0.0');
+    s.send([null, 'hb', 'phoenix', 'heartbeat', {}]);
+    expect(((await s.next(byRef('hb'))) as unknown[])[4]).toEqual({ status: 'ok', response: {} });
+  }
+
+  it.each([
+    ['a frame over the size limit', (ws: WebSocket) => ws.send('x'.repeat(2 * 1024 * 1024)), 1009],
+    [
+      'a text frame that is not UTF-8',
+      (ws: WebSocket) => ws.send(Buffer.from([0xff, 0xfe]), { binary: false }),
+      1007,
+    ],
+  ])('closes a socket that sends %s and goes on serving', async (_, misbehave, code) => {
+    const ws = new WebSocket(socketUrl({ apikey: backend().anonKey, vsn: '2.0.0' }));
+    open.push(ws);
+    ws.on('error', () => {});
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    misbehave(ws);
+    expect(await closed).toBe(code);
+    await stillServing();
+  });
+
+  it('goes on serving when clients hang up while they are refused', async () => {
+    const { port } = new URL(backend().url);
+    for (let i = 0; i < 5; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = connectTcp(Number(port), '127.0.0.1', () => {
+          socket.write(
+            'GET /realtime/v1/websocket?apikey=forged&vsn=2.0.0 HTTP/1.1\r\nHost: x\r\n' +
+              'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+              'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+          );
+          socket.resetAndDestroy();
+          resolve();
+        });
+        socket.on('error', () => {});
+      });
+    }
+    await stillServing();
   });
 });

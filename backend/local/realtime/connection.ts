@@ -58,6 +58,9 @@ export class Connection {
       const text = data.toString();
       this.inbox = this.inbox.then(() => this.handle(text)).catch(() => this.ws.terminate());
     });
+    // A frame ws cannot read (too large, not UTF-8) ends this socket; unheard, the
+    // error event would end the process.
+    ws.on('error', () => ws.terminate());
     ws.on('close', () => this.channels.clear());
   }
 

@@ -37,6 +37,8 @@ export async function attachRealtime(server: Server, services: Services): Promis
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // The client may hang up while it is refused; that must not end the process.
+    socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname.replace(/\/$/, '') !== SOCKET_PATH) {
       if (server.listenerCount('upgrade') === 1) refuse(socket, 400, 'unknown websocket path');
