@@ -86,3 +86,15 @@ export async function until(pred: () => boolean, what: string, ms = 10_000): Pro
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** Waits for a heartbeat sent now to be answered. The server reads a socket's frames in
+ *  order and writes to it in order, so by then it has read every frame the client sent
+ *  before, and everything it pushed to this socket before has arrived. */
+export async function roundTrip(client: SupabaseClient): Promise<void> {
+  let answered = false;
+  client.realtime.onHeartbeat((status) => {
+    if (status === 'ok') answered = true;
+  });
+  await client.realtime.sendHeartbeat();
+  await until(() => answered, 'the heartbeat reply');
+}

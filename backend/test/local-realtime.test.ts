@@ -1,12 +1,13 @@
 // Postgres changes through supabase-js: who receives which row, and in what shape.
 import { randomUUID } from 'node:crypto';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   account,
   backend,
   type Listener,
   listen,
+  roundTrip,
   type TestAccount,
   until,
 } from './local-realtime-support.ts';
@@ -90,6 +91,23 @@ describe('realtime delivery', () => {
     }
   });
 
+  it('keeps deletes from a subscriber who may not read the table', async () => {
+    const a = await user();
+    const signedIn = listener(undefined, 'DELETE');
+    await listen(a.client, [signedIn]);
+    const anon = createClient(backend().url, backend().anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    clients.push(anon);
+    const anonymous = listener(undefined, 'DELETE');
+    await listen(anon, [anonymous]);
+    const id = await insert(a, { body: 'gone soon' });
+    await a.client.from('test_notes').delete().eq('id', id);
+    await until(() => signedIn.changes.length === 1, 'the delete');
+    await roundTrip(anon);
+    expect(anonymous.changes).toEqual([]);
+  });
+
   it('matches each binding filter against the row, by column type', async () => {
     const a = await user();
     const cases: [string, boolean][] = [
@@ -150,10 +168,14 @@ describe('realtime delivery', () => {
       () => a.client.realtime.accessTokenValue === backend().anonKey,
       'the anon key push',
     );
-    await new Promise((r) => setTimeout(r, 100));
+    await roundTrip(a.client);
     const before = seen.changes.length;
-    await insert(b, { body: 'after sign-out', shared: true });
-    await new Promise((r) => setTimeout(r, 300));
+    // b sees the row; once a's socket has caught up too, a has had its chance to.
+    const witness = listener();
+    await listen(b.client, [witness]);
+    const late = await insert(b, { body: 'after sign-out', shared: true });
+    await until(() => witness.changes.some((c) => (c.new as { id?: number }).id === late), 'b');
+    await roundTrip(a.client);
     expect(seen.changes).toHaveLength(before);
   });
 

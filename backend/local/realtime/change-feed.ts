@@ -1,6 +1,7 @@
 // Fans logged changes out to the channels whose bindings match. INSERT and UPDATE
 // reach a channel only when its caller may select the row under RLS; DELETE is sent
-// without that check and carries only the primary key, as hosted realtime does.
+// without that check and carries only the primary key, as hosted realtime does, but
+// only to callers who may read that key at all (privileges still apply).
 import type { Caller, Queryable, Services } from '../contracts.ts';
 import { bindingMatches, type ChangeType } from './bindings.ts';
 import type { Channel, Connection } from './connection.ts';
@@ -140,12 +141,9 @@ export class ChangeFeed {
     for (const p of planned) {
       for (const [ch, bindingIds] of p.targets) {
         if (ch.connection.channels.get(ch.topic) !== ch) continue;
-        let data = p.data;
-        if (p.row.type !== 'DELETE') {
-          const v = visible.get(ch);
-          if (!v?.rows.has(p.row)) continue;
-          data = readableData(p, v.columns.get(p.info) ?? new Set());
-        }
+        const v = visible.get(ch);
+        if (!v?.rows.has(p.row)) continue;
+        const data = readableData(p, v.columns.get(p.info) ?? new Set());
         ch.connection.push(ch, 'postgres_changes', { ids: bindingIds, data });
       }
     }
@@ -186,11 +184,10 @@ export class ChangeFeed {
     return { row, info, targets, data };
   }
 
-  /** Per channel, the INSERT/UPDATE rows its caller can select: one transaction per caller. */
+  /** Per channel, the rows its caller may be sent: one transaction per caller. */
   private async checkVisibility(planned: Planned[]): Promise<Map<Channel, Visibility>> {
     const groups = new Map<string, CallerGroup>();
     for (const p of planned) {
-      if (p.row.type === 'DELETE') continue;
       for (const ch of p.targets.keys()) {
         const device = ch.connection.info.device;
         const key = `${ch.caller.token}\u0000${device ?? ''}`;
@@ -221,12 +218,16 @@ export class ChangeFeed {
     try {
       await this.services.asCaller(caller, headers, async (tx) => {
         for (const p of rows) {
-          if (!(await this.canSelect(tx, p))) continue;
-          seen.rows.add(p.row);
-          if (!seen.columns.has(p.info)) {
+          let readable = seen.columns.get(p.info);
+          if (!readable) {
             const { rows: cols } = await tx.query<{ name: string }>(READABLE_COLUMNS, [p.info.oid]);
-            seen.columns.set(p.info, new Set(cols.map((c) => c.name)));
+            readable = new Set(cols.map((c) => c.name));
+            seen.columns.set(p.info, readable);
           }
+          const keyReadable = p.info.primaryKey.every((k) => readable.has(k));
+          const sendable =
+            p.row.type === 'DELETE' ? keyReadable : keyReadable && (await this.canSelect(tx, p));
+          if (sendable) seen.rows.add(p.row);
         }
       });
     } catch (error) {
