@@ -129,6 +129,17 @@ describe('storage uploads', () => {
     expect(up.error).toMatchObject({ status });
   });
 
+  it('refuses a cache control that could not go back out as a header', async () => {
+    const a = await newAccount();
+    const bucket = a.client.storage.from('test-private');
+    const path = `${a.user.id}/cache.txt`;
+    const up = await bucket.upload(path, new Blob(['x'], { type: 'text/plain' }), {
+      cacheControl: '60\r\nx-injected: 1',
+    });
+    expect(up.error).toMatchObject({ status: 400 });
+    expect((await bucket.download(path)).error).toMatchObject({ status: 404 });
+  });
+
   it('removes own objects with their bytes', async () => {
     const a = await newAccount();
     const bucket = a.client.storage.from('test-private');

@@ -52,6 +52,10 @@ async function fromForm(body: Buffer, contentType: string): Promise<UploadBody> 
   }
   if (!file) throw badRequest('no file in the multipart body');
   const cacheControl = form.get('cacheControl');
+  // It goes back out as a response header of every download.
+  if (typeof cacheControl === 'string' && !/^[\x20-\x7e]*$/.test(cacheControl)) {
+    throw badRequest('cacheControl must be printable text');
+  }
   const metadata = form.get('metadata');
   return {
     bytes: Buffer.from(await file.arrayBuffer()),
