@@ -3,6 +3,7 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { describe, expect, inject, it } from 'vitest';
 import { anonClient, newAccount } from './support/clients.ts';
+import { rawRequest } from './support/raw-request.ts';
 
 describe('functions', () => {
   it("runs the handler with the signed-in caller's claims and headers", async () => {
@@ -60,5 +61,23 @@ describe('functions', () => {
       headers: { apikey: inject('anonKey'), authorization: `Bearer ${h}.${b}.AAAA` },
     });
     expect(res.status).toBe(401);
+  });
+
+  it('answers an oversized body with 413, not as a failed function', async () => {
+    const res = await fetch(`${inject('backendUrl')}/functions/v1/echo`, {
+      method: 'POST',
+      headers: { apikey: inject('anonKey') },
+      body: new Uint8Array(11 * 1024 * 1024),
+    });
+    expect(res.status).toBe(413);
+  });
+
+  it('runs the handler when the Host header is not a host name', async () => {
+    const res = await rawRequest('POST', '/functions/v1/echo', {
+      host: '[bad',
+      apikey: inject('anonKey'),
+    });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject({ role: 'anon' });
   });
 });

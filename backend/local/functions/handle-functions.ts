@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Caller, Handler } from '../contracts.ts';
-import { readBody, sendJson } from '../http.ts';
+import { BodyError, readBody, sendJson } from '../http.ts';
 
 export interface FunctionContext {
   /** The verified caller (role, claims, token). */
@@ -25,7 +25,11 @@ function toRequest(req: IncomingMessage, body: Buffer): Request {
   }
   const method = req.method ?? 'POST';
   const hasBody = method !== 'GET' && method !== 'HEAD' && body.length > 0;
-  return new Request(new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`), {
+  const target = req.url ?? '/';
+  const url =
+    URL.parse(target, `http://${req.headers.host ?? 'localhost'}`) ??
+    new URL(target, 'http://localhost');
+  return new Request(url, {
     method,
     headers,
     body: hasBody ? new Uint8Array(body) : undefined,
@@ -65,7 +69,13 @@ export function functionsHandler(dirs: string[]): Handler {
       return sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
     const caller = services.callerOf(req);
     if (!caller) return sendJson(res, 401, { code: 401, message: 'Invalid JWT' });
-    const body = await readBody(req);
+    let body: Buffer;
+    try {
+      body = await readBody(req);
+    } catch (error) {
+      if (!(error instanceof BodyError)) throw error;
+      return sendJson(res, error.status, { code: error.status, message: error.message });
+    }
     try {
       await send(res, await fn(toRequest(req, body), { caller, env: process.env }));
     } catch (error) {
