@@ -74,6 +74,15 @@ describe('sign-up and sign-in', () => {
     if (code === 'weak_password') expect(error).toMatchObject({ reasons: ['length'] });
   });
 
+  it('refuses all but one of simultaneous sign-ups with one e-mail', async () => {
+    const email = uniqueEmail('race');
+    const results = await Promise.all(
+      [1, 2, 3, 4].map(() => anonClient().auth.signUp({ email, password: DEFAULT_PASSWORD })),
+    );
+    const codes = results.map((r) => (r.error ? (r.error.code ?? r.error.status) : 'ok')).sort();
+    expect(codes).toEqual(['ok', ...Array(3).fill('user_already_exists')]);
+  });
+
   it('e-mails are matched without regard to case', async () => {
     const { email, password, user } = await newAccount();
     const again = await signIn(email.toUpperCase(), password);

@@ -63,34 +63,45 @@ export interface NewUser {
   confirmed: boolean;
 }
 
+const phoneExists = () =>
+  new AuthError(422, 'phone_exists', 'Phone number already registered by another user');
+
+/** Two sign-ups of one address at once both pass the lookup; the unique index decides. */
+function alreadyRegistered(error: unknown): never {
+  const e = error as { code?: unknown; constraint?: unknown; message?: unknown };
+  if (e?.code !== '23505') throw error;
+  if (`${e.constraint ?? ''} ${e.message ?? ''}`.includes('phone')) throw phoneExists();
+  throw new AuthError(422, 'user_already_exists', 'User already registered');
+}
+
 export async function createUser(tx: Queryable, user: NewUser): Promise<UserRow> {
   if (user.email && (await userByEmail(tx, user.email))) {
     throw new AuthError(422, 'user_already_exists', 'User already registered');
   }
-  if (user.phone && (await userByPhone(tx, user.phone))) {
-    throw new AuthError(422, 'phone_exists', 'Phone number already registered by another user');
-  }
+  if (user.phone && (await userByPhone(tx, user.phone))) throw phoneExists();
   const id = randomUUID();
   const provider = user.email ? 'email' : 'phone';
   const app = { provider, providers: [provider], ...user.appMetadata };
-  await tx.query(
-    `insert into auth.users (instance_id, id, aud, role, email, phone, encrypted_password,
+  await tx
+    .query(
+      `insert into auth.users (instance_id, id, aud, role, email, phone, encrypted_password,
         email_confirmed_at, phone_confirmed_at, raw_app_meta_data, raw_user_meta_data,
         created_at, updated_at, is_sso_user, is_anonymous)
      values ('00000000-0000-0000-0000-000000000000', $1::uuid, 'authenticated', 'authenticated',
         $2::text, $3::text, $4::text, case when $5::boolean and $2::text is not null then now() end,
         case when $5::boolean and $3::text is not null then now() end,
         $6::jsonb, $7::jsonb, now(), now(), false, false)`,
-    [
-      id,
-      user.email,
-      user.phone,
-      user.passwordHash,
-      user.confirmed,
-      JSON.stringify(app),
-      JSON.stringify(user.userMetadata),
-    ],
-  );
+      [
+        id,
+        user.email,
+        user.phone,
+        user.passwordHash,
+        user.confirmed,
+        JSON.stringify(app),
+        JSON.stringify(user.userMetadata),
+      ],
+    )
+    .catch(alreadyRegistered);
   const identity = {
     sub: id,
     email: user.email,
@@ -130,9 +141,7 @@ export async function updateUser(tx: Queryable, id: string, c: UserChanges): Pro
   }
   if (c.phone) {
     const other = await userByPhone(tx, c.phone);
-    if (other && other.id !== id) {
-      throw new AuthError(422, 'phone_exists', 'Phone number already registered by another user');
-    }
+    if (other && other.id !== id) throw phoneExists();
   }
   await tx.query(
     `update auth.users set
