@@ -1,20 +1,29 @@
 // Who makes a request, and running SQL as that caller the way PostgREST does:
 // one transaction, a transaction-local role and request settings, and the role's
 // own settings (ALTER ROLE … SET), which SET ROLE alone would not apply.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { BackendConfig } from './config.ts';
 import type { Caller, Database, Queryable } from './contracts.ts';
 import { bearerToken } from './http.ts';
 import { type Claims, verifyJwt } from './jwt.ts';
 
-const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+export const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Compares a sent key with a configured one in a time that does not depend on how
+ *  much of it was right. */
+function sameKey(given: string, key: string): boolean {
+  return timingSafeEqual(digest(given), digest(key));
+}
 
 /** The caller a token stands for: a configured key or a JWT signed with our secret. */
 export function callerOfToken(token: string, config: BackendConfig): Caller | null {
-  if (token === config.anonKey) {
+  if (sameKey(token, config.anonKey)) {
     return { role: 'anon', claims: verifyJwt(token, config.jwtSecret) ?? { role: 'anon' }, token };
   }
-  if (token === config.serviceRoleKey) {
+  if (sameKey(token, config.serviceRoleKey)) {
     const claims = verifyJwt(token, config.jwtSecret) ?? { role: 'service_role' };
     return { role: 'service_role', claims, token };
   }

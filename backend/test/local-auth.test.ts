@@ -209,6 +209,8 @@ describe('user update and sign-out', () => {
 
 describe('refused tokens and keys', () => {
   const secret = 'super-secret-jwt-token-with-at-least-32-characters-long';
+  const claimingRole = (role: string) =>
+    signJwt({ sub: crypto.randomUUID(), role, exp: 2000000000 }, secret);
 
   it.each([
     [
@@ -232,6 +234,15 @@ describe('refused tokens and keys', () => {
         ),
     ],
     [
+      'without a signature (alg none)',
+      () => {
+        const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+        return `${part({ alg: 'none', typ: 'JWT' })}.${part({ role: 'service_role', exp: 2000000000 })}.`;
+      },
+    ],
+    ['rightly signed but claiming the role postgres', () => claimingRole('postgres')],
+    ['rightly signed but claiming the role supabase_admin', () => claimingRole('supabase_admin')],
+    [
       'tampered to claim the service role',
       () => {
         const [h, , s] = inject('anonKey').split('.');
@@ -241,7 +252,7 @@ describe('refused tokens and keys', () => {
         return `${h}.${body}.${s}`;
       },
     ],
-  ])('refuses a token %s, on auth and on REST', async (_label, make) => {
+  ])('refuses a token %s, on auth and on REST', async (label, make) => {
     const token = make();
     const user = await anonClient().auth.getUser(token);
     expect(user.error?.status).toBe(403);
@@ -251,7 +262,8 @@ describe('refused tokens and keys', () => {
     });
     const { error, status } = await rest.schema('local_test').from('items').select('code');
     expect(status).toBe(401);
-    expect(error?.code).toMatch(/^PGRST30/);
+    // Only a token that would be valid but for its age is called expired.
+    expect(error?.code).toBe(label === 'expired' ? 'PGRST303' : 'PGRST301');
   });
 
   it('refuses requests without a valid apikey', async () => {

@@ -1,7 +1,7 @@
 // /rest/v1: tables of the exposed schemas and /rpc/<function>. Every request is
 // one transaction run as the caller (role, claims, headers, role settings).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type RequestSession, runAsCaller } from '../caller.ts';
+import { type RequestSession, ROLES, runAsCaller } from '../caller.ts';
 import type { Caller, Handler, Queryable, Services } from '../contracts.ts';
 import { BodyError, bearerToken, headerMap, readJson, sendEmpty, sendText } from '../http.ts';
 import { verifyJwt } from '../jwt.ts';
@@ -194,9 +194,15 @@ async function rpcRequest(tx: Queryable, ctx: Ctx, args: Record<string, unknown>
 /** Why a request without a valid caller is refused, in PostgREST's words. */
 function jwtRefusal(req: IncomingMessage, s: Services): RestError {
   const token = bearerToken(req);
-  if (token && verifyJwt(token, s.config.jwtSecret, 0)) {
-    return new RestError(401, 'PGRST303', 'JWT expired');
+  const signed = token ? verifyJwt(token, s.config.jwtSecret, 0) : null;
+  if (signed && !ROLES.has(String(signed.role))) {
+    return new RestError(
+      401,
+      'PGRST301',
+      'JWT role is not one of anon, authenticated, service_role',
+    );
   }
+  if (signed) return new RestError(401, 'PGRST303', 'JWT expired');
   if (typeof req.headers.apikey !== 'string') {
     return new RestError(
       401,
