@@ -128,7 +128,7 @@ describe('refresh tokens', () => {
   describe('reuse of a rotated token', () => {
     let backend: RunningBackend;
     beforeAll(async () => {
-      backend = await isolatedBackend({ refreshReuseSeconds: 1 });
+      backend = await isolatedBackend({ refreshReuseSeconds: 10 });
     });
     afterAll(async () => {
       await backend?.close();
@@ -148,7 +148,10 @@ describe('refresh tokens', () => {
       expect(a.error).toBeNull();
       const b = await other.auth.refreshSession({ refresh_token: first });
       expect(b.error).toBeNull();
-      await new Promise((r) => setTimeout(r, 1500));
+      // The grace period runs out: the rotation is moved back past it.
+      await backend.db.query(
+        `update auth.refresh_tokens set updated_at = updated_at - interval '1 minute' where revoked`,
+      );
       const late = await other.auth.refreshSession({ refresh_token: first });
       expect(late.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
       // the whole session ended: the newest token is gone too
