@@ -1,8 +1,9 @@
 // Invitations: a company invites a phone with a temporary code, the driver's first sign-in claims it,
 // and he must choose his own PIN. Nobody who only knows the phone can take the invitation.
-import { describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import { describe, expect, inject, it } from 'vitest';
 import { type Actor, actor, call, newDevice, signUpPhone, svc, uniquePhone } from './fn-support.ts';
-import { anonClient, serviceClient } from './support/clients.ts';
+import { anonClient, backendUrl, serviceClient } from './support/clients.ts';
 
 async function invite(company: Actor, pin = '246810', name = 'عمر') {
   const phone = uniquePhone();
@@ -192,6 +193,33 @@ describe('claim_fleet_invite', () => {
     expect(await check(phone, pin)).toEqual({ ok: true, full_name: 'عمر' });
   });
 
+  it('lets the invited driver sign up after someone took the e-mail first with another password', async () => {
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    const intruder = await signUpPhone(phone, '999999');
+    expect(await check(phone, '111111')).toMatchObject({ ok: false });
+    expect((await intruder.client.auth.getUser()).error).toBeNull();
+
+    expect(await check(phone, pin)).toEqual({ ok: true, full_name: 'عمر' });
+    expect((await intruder.client.auth.getUser()).error).not.toBeNull();
+    const driver = await signUpPhone(phone, pin);
+    expect(await call(driver.client, 'claim_fleet_invite', { p_phone: phone })).toEqual({
+      ok: true,
+    });
+  });
+
+  it.each([
+    ['holds the code as its password (a claim that failed)', 'code', false],
+    ['has a profiles row', '999999', true],
+  ])('keeps an account under the invited e-mail that %s', async (_what, password, profile) => {
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    const first = await signUpPhone(phone, password === 'code' ? pin : password);
+    if (profile) await serviceClient().from('profiles').insert({ id: first.id, role: 'customer' });
+    expect(await check(phone, pin)).toMatchObject({ ok: true });
+    expect((await first.client.auth.getUser()).error).toBeNull();
+  });
+
   it("refuses an account whose e-mail belongs to another phone (claiming someone else's invite)", async () => {
     const company = await actor('company');
     const { phone, pin } = await invite(company);
@@ -273,6 +301,28 @@ describe('profile_by_phone', () => {
     expect(await lookup(phone)).toEqual({ id: 'invited' });
     expect(await lookup(uniquePhone())).toEqual({ id: null });
     expect(await lookup('')).toEqual({ id: null });
+  });
+
+  it('limits one address to 120 lookups in 10 minutes, whatever device header each lookup sends', async () => {
+    const address = `198.51.100.${Math.floor(Math.random() * 250)}.${newDevice().slice(0, 6)}`;
+    const fromAddress = () =>
+      createClient(backendUrl(), inject('anonKey'), {
+        auth: { persistSession: false, autoRefreshToken: false },
+        global: { headers: { 'x-tarv-device': newDevice(), 'cf-connecting-ip': address } },
+      });
+    const answers = await Promise.all(
+      Array.from({ length: 120 }, () =>
+        call(fromAddress(), 'profile_by_phone', { p_phone: uniquePhone() }),
+      ),
+    );
+    expect(answers.every((a) => a.id === null && a.error === undefined)).toBe(true);
+    expect(await call(fromAddress(), 'profile_by_phone', { p_phone: '0611000001' })).toEqual({
+      id: null,
+      error: 'TOO_MANY_ATTEMPTS',
+    });
+    expect(await call(anonClient(), 'profile_by_phone', { p_phone: '0611000001' })).toEqual({
+      id: 'registered',
+    });
   });
 
   it('limits one device to 30 lookups in 10 minutes; another device still gets answers', async () => {

@@ -9,6 +9,14 @@ as $$
   select nullif(trim(nullif(current_setting('request.headers', true), '')::json ->> 'x-tarv-device'), '')
 $$;
 
+-- The caller's address as the hosted platform's edge writes it (it replaces any value the caller
+-- sends); null where no such edge stands in front, as in the local backend.
+create function private.request_address() returns text
+language sql stable set search_path = ''
+as $$
+  select left(nullif(trim(nullif(current_setting('request.headers', true), '')::json ->> 'cf-connecting-ip'), ''), 64)
+$$;
+
 create function private.is_device_id(p text) returns boolean
 language sql immutable set search_path = ''
 as $$
@@ -153,6 +161,12 @@ begin
     return jsonb_build_object('ok', false, 'error', 'NO_INVITE');
   end if;
   perform private.record_attempt('invite_check', v_phone, true);
+  -- Someone who signed up first under this phone's e-mail with another password would block the
+  -- driver's sign-up for good; the right code proves the phone, so that empty account goes.
+  delete from auth.users u
+    where lower(u.email) = lower(private.auth_email(p_phone))
+      and not exists (select 1 from public.profiles p where p.id = u.id)
+      and not private.password_is(u.id, v_pin);
   return jsonb_build_object('ok', true, 'full_name', coalesce(trim(v_invite.full_name), ''));
 end
 $$;
@@ -258,12 +272,19 @@ as $$
 declare
   v_phone text := private.phone_norm(trim(p_phone));
   v_subject text := coalesce(left(private.request_device(), 64), 'none');
+  v_address text := private.request_address();
 begin
-  -- Every lookup counts towards the limit, so each is recorded as a non-success.
-  if private.attempt_block('phone_lookup', v_subject, 30, interval '10 minutes') > 0 then
+  -- Every lookup counts towards the limit, so each is recorded as a non-success. The device header
+  -- is the caller's own choice; the address the platform's edge saw bounds a caller who changes it.
+  if private.attempt_block('phone_lookup', v_subject, 30, interval '10 minutes') > 0
+     or (v_address is not null
+         and private.attempt_block('phone_lookup_address', v_address, 120, interval '10 minutes') > 0) then
     return jsonb_build_object('id', null, 'error', 'TOO_MANY_ATTEMPTS');
   end if;
   perform private.record_attempt('phone_lookup', v_subject, false);
+  if v_address is not null then
+    perform private.record_attempt('phone_lookup_address', v_address, false);
+  end if;
   if v_phone is null then
     return jsonb_build_object('id', null);
   end if;
