@@ -184,10 +184,15 @@ describe('app_config_get', () => {
 });
 
 describe('svc_set_clock', () => {
+  // Epoch milliseconds, so the reading depends on neither the session's zone nor its text form.
   const clock = async () =>
-    new Date(
-      (await backend.db.query<{ t: string }>('select private.clock()::text as t')).rows[0].t,
-    ).getTime();
+    Number(
+      (
+        await backend.db.query<{ t: number }>(
+          'select extract(epoch from private.clock())::float8 * 1000 as t',
+        )
+      ).rows[0].t,
+    );
 
   it('moves the one clock of the system, and only while test tools are allowed', async () => {
     const before = await clock();
