@@ -19,6 +19,16 @@ async function invite(company: Actor, pin = '246810', name = 'عمر') {
 const check = (phone: string, pin: string) =>
   call(anonClient(), 'check_fleet_invite', { p_phone: phone, p_pin: pin });
 
+/** An address as the platform's edge reports it, unique per call. */
+const edgeAddress = () => `198.51.100.${newDevice().slice(0, 8)}`;
+
+/** An anonymous client behind `address`, with a new device header on every call. */
+const anonFrom = (address: string) =>
+  createClient(backendUrl(), inject('anonKey'), {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { 'x-tarv-device': newDevice(), 'cf-connecting-ip': address } },
+  });
+
 describe('create_fleet_invite', () => {
   it.each([
     ['an empty phone', { p_phone: ' ', p_pin: '246810' }, 'PHONE_AND_PIN_REQUIRED'],
@@ -120,6 +130,23 @@ describe('check_fleet_invite', () => {
       ok: false,
       error: 'TOO_MANY_ATTEMPTS',
     });
+  });
+  it('stops one address after 60 failures within the hour, on whatever phones', async () => {
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    const address = edgeAddress();
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        call(anonFrom(address), 'check_fleet_invite', { p_phone: uniquePhone(), p_pin: '123456' }),
+      ),
+    );
+    expect(answers.every((a) => a.error === 'NO_INVITE')).toBe(true);
+    expect(
+      await call(anonFrom(address), 'check_fleet_invite', { p_phone: phone, p_pin: pin }),
+    ).toEqual({ ok: false, error: 'TOO_MANY_ATTEMPTS' });
+    expect(
+      await call(anonFrom(edgeAddress()), 'check_fleet_invite', { p_phone: phone, p_pin: pin }),
+    ).toMatchObject({ ok: true });
   });
 });
 
@@ -304,12 +331,8 @@ describe('profile_by_phone', () => {
   });
 
   it('limits one address to 120 lookups in 10 minutes, whatever device header each lookup sends', async () => {
-    const address = `198.51.100.${Math.floor(Math.random() * 250)}.${newDevice().slice(0, 6)}`;
-    const fromAddress = () =>
-      createClient(backendUrl(), inject('anonKey'), {
-        auth: { persistSession: false, autoRefreshToken: false },
-        global: { headers: { 'x-tarv-device': newDevice(), 'cf-connecting-ip': address } },
-      });
+    const address = edgeAddress();
+    const fromAddress = () => anonFrom(address);
     const answers = await Promise.all(
       Array.from({ length: 120 }, () =>
         call(fromAddress(), 'profile_by_phone', { p_phone: uniquePhone() }),

@@ -146,18 +146,25 @@ as $$
 declare
   v_phone text := private.phone_norm(trim(p_phone));
   v_pin text := nullif(trim(p_pin), '');
+  v_address text := private.request_address();
   v_invite private.fleet_invites;
 begin
   if v_phone is null or v_pin is null or not private.valid_phone(p_phone) then
     return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
   end if;
-  if private.attempt_block('invite_check', v_phone, 10, interval '1 hour') > 0 then
+  -- Per phone against guessing one code; per address against trying one common code on many phones.
+  if private.attempt_block('invite_check', v_phone, 10, interval '1 hour') > 0
+     or (v_address is not null
+         and private.attempt_block('invite_check_address', v_address, 60, interval '1 hour') > 0) then
     return jsonb_build_object('ok', false, 'error', 'TOO_MANY_ATTEMPTS');
   end if;
   select * into v_invite from private.fleet_invites i where i.phone_norm = v_phone and i.status = 'open';
   -- An unknown phone and a wrong code look the same from outside.
   if not found or private.invite_pin(v_invite) is distinct from v_pin then
     perform private.record_attempt('invite_check', v_phone, false);
+    if v_address is not null then
+      perform private.record_attempt('invite_check_address', v_address, false);
+    end if;
     return jsonb_build_object('ok', false, 'error', 'NO_INVITE');
   end if;
   perform private.record_attempt('invite_check', v_phone, true);
