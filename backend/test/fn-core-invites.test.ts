@@ -79,6 +79,22 @@ describe('create_fleet_invite', () => {
     });
   });
 
+  it('answers a company at most 30 taken numbers per hour, however many invitations succeed', async () => {
+    const company = await actor('company');
+    const taken = (await actor('driver')).phone;
+    const tryPhone = (p: string) =>
+      call(company.client, 'create_fleet_invite', { p_phone: p, p_pin: '246810' });
+    for (let i = 0; i < 30; i++) {
+      expect((await tryPhone(i % 10 === 0 ? uniquePhone() : taken)).ok).toBe(i % 10 === 0);
+    }
+    for (let i = 0; i < 3; i++) expect((await tryPhone(taken)).error).toBe('PHONE_ALREADY_USED');
+    expect(await tryPhone(uniquePhone())).toEqual({ ok: false, error: 'TOO_MANY_ATTEMPTS' });
+    const other = await actor('company');
+    expect(
+      await call(other.client, 'create_fleet_invite', { p_phone: taken, p_pin: '246810' }),
+    ).toEqual({ ok: false, error: 'PHONE_ALREADY_USED' });
+  });
+
   it('renews its own invitation: same id, the new code replaces the old one', async () => {
     const company = await actor('company');
     const first = await invite(company, '111111', 'عمر');

@@ -215,10 +215,15 @@ begin
     return jsonb_build_object('ok', false, 'error', 'BAD_PHONE');
   end if;
   v_norm := private.phone_norm(v_phone);
+  -- The answer tells whether a number is taken, so a company gets only so many "taken" per hour.
+  if private.attempt_block('invite_taken', v_company::text, 30, interval '1 hour') > 0 then
+    return jsonb_build_object('ok', false, 'error', 'TOO_MANY_ATTEMPTS');
+  end if;
   if exists (select 1 from public.profiles p where p.phone_norm = v_norm)
      or exists (
        select 1 from private.fleet_invites i
        where i.phone_norm = v_norm and i.status = 'open' and i.company_id <> v_company) then
+    perform private.record_attempt('invite_taken', v_company::text, false);
     return jsonb_build_object('ok', false, 'error', 'PHONE_ALREADY_USED');
   end if;
   select s.value into v_key from private.secrets s where s.key = 'invite_key';
