@@ -251,6 +251,23 @@ describe('claim_fleet_invite', () => {
     });
   });
 
+  it('refuses a profile of its own to an account under an invited phone, until the claim', async () => {
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    const intruder = await signUpPhone(`+212${phone.slice(1)}`, '999999');
+    const own = await intruder.client
+      .from('profiles')
+      .upsert({ id: intruder.id, role: 'customer', phone: '0690000000' });
+    expect(own.error?.message).toBe('PHONE_INVITED');
+    expect(await check(`+212${phone.slice(1)}`, pin)).toMatchObject({ ok: true });
+    const driver = await signUpPhone(`+212${phone.slice(1)}`, pin);
+    expect(
+      await call(driver.client, 'claim_fleet_invite', { p_phone: `+212${phone.slice(1)}` }),
+    ).toEqual({ ok: true });
+    const later = await driver.client.from('profiles').upsert({ id: driver.id, role: 'driver' });
+    expect(later.error).toBeNull();
+  });
+
   it.each([
     ['holds the code as its password (a claim that failed)', 'code', false],
     ['has a profiles row', '999999', true],

@@ -107,6 +107,17 @@ begin
       raise exception using errcode = 'P0001', message = 'ROLE_NOT_ALLOWED',
         detail = 'An account can only be created as a driver or a customer.';
     end if;
+    -- An invited phone becomes an account only through its invitation's claim; otherwise whoever
+    -- signed up first under its e-mail would keep the invited driver out.
+    if exists (
+      select 1 from auth.users u
+      join private.fleet_invites i
+        on i.status = 'open' and i.phone_norm = private.phone_norm(split_part(u.email, '@', 1))
+      where u.id = p_new.id
+    ) then
+      raise exception using errcode = 'P0001', message = 'PHONE_INVITED',
+        detail = 'This phone has an open invitation: sign in with its code to claim it.';
+    end if;
     p_new.is_approved := false;
     p_new.is_blocked := false;
     p_new.blocked_reason := null;
