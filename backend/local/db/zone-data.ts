@@ -9,7 +9,12 @@ const SYSTEM_ZONES = '/usr/share/zoneinfo';
 const PGLITE_ZONES = '/pglite/share/postgresql/timezone';
 
 export function useSystemZoneData(pg: PGlite): void {
-  if (!existsSync(SYSTEM_ZONES)) return;
+  if (!existsSync(SYSTEM_ZONES)) {
+    console.warn(
+      `local backend: no zone data at ${SYSTEM_ZONES}; embedded local times may be an hour off in Morocco (install tzdata)`,
+    );
+    return;
+  }
   const fs = pg.Module.FS;
   const copy = (rel: string) => {
     for (const name of fs.readdir(`${PGLITE_ZONES}${rel}`)) {
