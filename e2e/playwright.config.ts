@@ -13,7 +13,7 @@ const geolocation = { latitude: 33.5731, longitude: -7.5898 };
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.journey.ts',
   outputDir: resolve(root, 'test-results'),
   globalSetup: './support/global-setup.ts',
   timeout: 60_000,
