@@ -40,25 +40,6 @@ for (const { phone, name, shows, page: pageName } of cases) {
     await coldStartSignedIn(page, session);
     await expect(page.getByTestId('tarv-splash')).toBeVisible();
     await expect(page).toHaveTitle('Mirvo - للسائقين');
-    // The mark's story (1.6 s) ends while the splash still stands: both bars are painted.
-    const painted = await page.waitForFunction(
-      () => {
-        const canvas = document.querySelector<HTMLCanvasElement>(
-          '[data-testid="tarv-splash"] canvas[data-progress="1"]',
-        );
-        const ctx = canvas?.getContext('2d');
-        if (!canvas || !ctx) return null;
-        const at = (x: number, y: number) =>
-          Array.from(ctx.getImageData(canvas.width * x, canvas.height * y, 1, 1).data);
-        return { green: at(0.35, 0.5), blue: at(0.65, 0.5) };
-      },
-      null,
-      { polling: 'raf' },
-    );
-    expect(await painted.jsonValue()).toEqual({
-      green: [0, 255, 127, 255],
-      blue: [51, 204, 255, 255],
-    });
     await shot(page, `${name}-splash`);
 
     const landed = pageName
@@ -71,6 +52,39 @@ for (const { phone, name, shows, page: pageName } of cases) {
     await shot(page, name);
   });
 }
+
+// The bars are read on the page's own clock: under load, frames can slip past the 400 ms
+// between the end of the story and the end of the splash.
+test('the splash has painted both bars when the story ends, then gives way', async ({
+  page,
+  backend,
+}) => {
+  // Time stands still in the page from its first script on, and moves only when told.
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+  await coldStartSignedIn(page, await persistedSession(backend, '0611000001'));
+  const splash = page.getByTestId('tarv-splash');
+  await expect(splash).toBeVisible();
+  await page.clock.runFor(1700);
+  const bars = () =>
+    page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>(
+        '[data-testid="tarv-splash"] canvas[data-progress="1"]',
+      );
+      const ctx = canvas?.getContext('2d');
+      if (!canvas || !ctx) return null;
+      const at = (x: number, y: number) =>
+        Array.from(ctx.getImageData(canvas.width * x, canvas.height * y, 1, 1).data);
+      return { green: at(0.35, 0.5), blue: at(0.65, 0.5) };
+    });
+  await expect.poll(bars).toEqual({ green: [0, 255, 127, 255], blue: [51, 204, 255, 255] });
+  await expect(splash).toBeVisible();
+  await shot(page, 'splash-story-done');
+  await page.clock.runFor(400);
+  await expect(page.locator('[data-page="DriverHomePage"]')).toBeVisible();
+  await expect(splash).toHaveCount(0);
+});
 
 test('signing out of the blocked page lands on the sign-in page', async ({ page, backend }) => {
   await coldStartSignedIn(page, await persistedSession(backend, '0611000004'));
