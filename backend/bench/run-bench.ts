@@ -1,39 +1,29 @@
-// npm run bench -- backend: the median latency of a simple RPC through
-// supabase-js on loopback, against an in-memory local backend. No assertion.
+// npm run bench [suite…]: runs every suite in suites/ (or only the named ones), one after
+// another so they do not disturb each other, and prints their figures. No assertion.
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import { startBackend } from '../local/start-backend.ts';
 
-const target = process.argv[2] ?? 'backend';
-if (target !== 'backend') {
-  console.error(`unknown bench "${target}" (known: backend)`);
+const dir = join(import.meta.dirname, 'suites');
+const known = readdirSync(dir)
+  .filter((f) => f.endsWith('.ts'))
+  .map((f) => f.slice(0, -3))
+  .sort();
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((w) => !known.includes(w));
+if (unknown.length > 0) {
+  console.error(`unknown bench "${unknown.join('", "')}" (known: ${known.join(', ')})`);
   process.exit(2);
 }
 
-const CALLS = 500;
-const WARMUP = 50;
-
-const backend = await startBackend({
-  config: { port: 0, dataDir: null, databaseUrl: process.env.DATABASE_URL || null },
-  extraSql: [join(import.meta.dirname, '..', 'test', 'fixtures', 'local-conformance.sql')],
-  exposedSchemas: ['public', 'local_test'],
-});
-try {
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false },
-  }).schema('local_test');
-  const times: number[] = [];
-  for (let i = 0; i < WARMUP + CALLS; i++) {
-    const t = performance.now();
-    const { error } = await client.rpc('add', { p_a: i });
-    if (error) throw new Error(`rpc failed: ${error.message}`);
-    if (i >= WARMUP) times.push(performance.now() - t);
+let failed = false;
+for (const name of wanted.length > 0 ? wanted : known) {
+  console.log(`\n== ${name}`);
+  try {
+    const suite: { default: () => Promise<void> } = await import(join(dir, `${name}.ts`));
+    await suite.default();
+  } catch (error) {
+    failed = true;
+    console.error(`  ${name} failed: ${error instanceof Error ? error.stack : String(error)}`);
   }
-  times.sort((a, b) => a - b);
-  const at = (q: number) =>
-    times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2);
-  const engine = backend.db.engine;
-  console.log(`backend rpc (${engine}, ${CALLS} calls): median ${at(0.5)} ms, p95 ${at(0.95)} ms`);
-} finally {
-  await backend.close();
 }
+process.exit(failed ? 1 : 0);
