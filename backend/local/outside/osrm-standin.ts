@@ -5,8 +5,8 @@ import { encodePolyline } from '../../supabase/functions/route/polyline.ts';
 import { type Point, straightRoute } from '../../supabase/functions/route/straight-line.ts';
 import { sendJson } from '../http.ts';
 
-/** How the stand-in misbehaves: a server error, an HTML error page, or a body cut short. */
-export type OsrmFailure = 'none' | 'error' | 'html' | 'truncated';
+/** How the stand-in misbehaves: a server error, an HTML error page, a body cut short, or no route. */
+export type OsrmFailure = 'none' | 'error' | 'html' | 'truncated' | 'noroute';
 
 export interface OsrmSettings {
   /** Wait this long before answering. */
@@ -14,7 +14,7 @@ export interface OsrmSettings {
   failure: OsrmFailure;
 }
 
-const FAILURES: readonly OsrmFailure[] = ['none', 'error', 'html', 'truncated'];
+const FAILURES: readonly OsrmFailure[] = ['none', 'error', 'html', 'truncated', 'noroute'];
 
 /** Settings from LOCAL_OSRM_DELAY_MS and LOCAL_OSRM_FAILURE, to try the clients' failure paths by hand. */
 export function osrmSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): OsrmSettings {
@@ -29,6 +29,8 @@ const ROUTE_PATH = new RegExp(
 
 type Answer = { status: number; body: unknown };
 
+const NO_ROUTE = { code: 'NoRoute', message: 'Impossible route between points', routes: [] };
+
 function answerFor(path: string, query: URLSearchParams): Answer {
   const m = ROUTE_PATH.exec(path);
   const geometries = query.get('geometries') ?? 'polyline';
@@ -39,8 +41,7 @@ function answerFor(path: string, query: URLSearchParams): Answer {
   const to: Point = { lat: lat2, lng: lng2 };
   if ([from, to].some((p) => Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180))
     return { status: 400, body: { code: 'InvalidValue', message: 'coordinate out of range' } };
-  if (lat1 === lat2 && lng1 === lng2)
-    return { status: 400, body: { code: 'NoRoute', message: 'Impossible route', routes: [] } };
+  if (lat1 === lat2 && lng1 === lng2) return { status: 400, body: NO_ROUTE };
   const route = straightRoute(from, to);
   const geometry =
     geometries === 'geojson'
@@ -57,7 +58,9 @@ function answerFor(path: string, query: URLSearchParams): Answer {
 }
 
 function send(res: ServerResponse, answer: Answer, failure: OsrmFailure): void {
-  if (failure === 'error') {
+  if (failure === 'noroute') {
+    sendJson(res, 400, NO_ROUTE);
+  } else if (failure === 'error') {
     sendJson(res, 500, { code: 'InternalError', message: 'asked to fail' });
   } else if (failure === 'html') {
     res.writeHead(502, { 'content-type': 'text/html' });

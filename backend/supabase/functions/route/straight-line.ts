@@ -11,7 +11,8 @@ const EARTH_RADIUS_KM = 6371.0088;
 export const ROAD_FACTOR = 1.35;
 /** Assumed average speed in town and on the way out of it. */
 export const AVERAGE_KMH = 30;
-const MAX_STEP_KM = 0.1;
+// 98 m, so that rounding the points to 1/100,000 degree keeps every step within 100 m
+const MAX_STEP_KM = 0.098;
 export const MAX_POINTS = 2000;
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
