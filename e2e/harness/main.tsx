@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HarnessPage } from './harness-page.tsx';
+import { RouteHarnessPage } from './route-harness-page.tsx';
 
 const root = document.getElementById('root');
 if (root) {
+  const view = new URLSearchParams(location.search).get('view');
   createRoot(root).render(
-    <StrictMode>
-      <HarnessPage />
-    </StrictMode>,
+    <StrictMode>{view === 'route' ? <RouteHarnessPage /> : <HarnessPage />}</StrictMode>,
   );
 }

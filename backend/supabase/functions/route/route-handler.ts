@@ -19,11 +19,13 @@ const MAX_BODY_BYTES = 4096;
 type Refusal = 'BAD_INPUT' | 'NO_ROUTE' | 'UPSTREAM';
 
 class RouteRefusal extends Error {
-  constructor(
-    readonly code: Refusal,
-    readonly detail: string,
-  ) {
+  readonly code: Refusal;
+  readonly detail: string;
+
+  constructor(code: Refusal, detail: string) {
     super(detail);
+    this.code = code;
+    this.detail = detail;
   }
 }
 
