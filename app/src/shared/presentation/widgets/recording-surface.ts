@@ -48,7 +48,8 @@ export function recordingSurface(
   const transforms: PathStep[] = [];
   const paints: Paint[] = [];
   let path: PathStep[] = [];
-  let state: State = {
+  // the paint state lives on the context itself, as on a canvas; save and restore copy it
+  const style: State = {
     fillStyle: '#000',
     strokeStyle: '#000',
     lineWidth: 1,
@@ -63,24 +64,30 @@ export function recordingSurface(
       path.push([op, ...args]);
     };
   const record = (op: 'fill' | 'stroke') => () => {
-    const fill = state.fillStyle;
+    const fill = context.fillStyle;
     paints.push({
       op,
       path,
       fillStyle: typeof fill === 'string' ? fill : 'gradient',
-      strokeStyle: state.strokeStyle,
-      lineWidth: state.lineWidth,
-      lineJoin: state.lineJoin,
-      lineCap: state.lineCap,
-      filter: state.filter,
+      strokeStyle: context.strokeStyle,
+      lineWidth: context.lineWidth,
+      lineJoin: context.lineJoin,
+      lineCap: context.lineCap,
+      filter: context.filter,
       stops: typeof fill === 'string' ? [] : fill.stops,
     });
   };
-  const context = {
-    save: () => stack.push({ ...state }),
-    restore: () => {
-      state = stack.pop() ?? state;
-    },
+  const context = Object.assign(style, {
+    save: () =>
+      stack.push({
+        fillStyle: context.fillStyle,
+        strokeStyle: context.strokeStyle,
+        lineWidth: context.lineWidth,
+        lineJoin: context.lineJoin,
+        lineCap: context.lineCap,
+        filter: context.filter,
+      }),
+    restore: () => Object.assign(context, stack.pop()),
     translate: (x: number, y: number) => transforms.push(['translate', x, y]),
     scale: (x: number, y: number) => transforms.push(['scale', x, y]),
     beginPath: () => {
@@ -97,43 +104,7 @@ export function recordingSurface(
     fill: record('fill'),
     stroke: record('stroke'),
     createRadialGradient: (...args: number[]) => new RecordedGradient(args),
-    get fillStyle() {
-      return state.fillStyle;
-    },
-    set fillStyle(v) {
-      state.fillStyle = v;
-    },
-    get strokeStyle() {
-      return state.strokeStyle;
-    },
-    set strokeStyle(v) {
-      state.strokeStyle = v;
-    },
-    get lineWidth() {
-      return state.lineWidth;
-    },
-    set lineWidth(v) {
-      state.lineWidth = v;
-    },
-    get lineJoin() {
-      return state.lineJoin;
-    },
-    set lineJoin(v) {
-      state.lineJoin = v;
-    },
-    get lineCap() {
-      return state.lineCap;
-    },
-    set lineCap(v) {
-      state.lineCap = v;
-    },
-    get filter() {
-      return state.filter;
-    },
-    set filter(v) {
-      state.filter = v;
-    },
-  };
+  });
   return {
     width,
     height,
