@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import { TarvSplash } from '../../shared/presentation/widgets/tarv-splash.tsx';
-import { argb } from '../../ui/colors.ts';
+import { argb, BRAND_GREEN, NAVY } from '../../ui/colors.ts';
 import { useController } from '../../ui/use-controller.ts';
 import { DriverLoginPage } from '../features/auth/pages/driver-login-page.tsx';
 import { ForcePinPage } from '../features/auth/pages/force-pin-page.tsx';
@@ -12,7 +12,6 @@ import { VehicleGate } from '../features/home/widgets/vehicle-gate.tsx';
 import { AccountGateState } from './account-gate-state.ts';
 import { BlockedPage } from './blocked-page.tsx';
 import type { GateDestination } from './gate-decision.ts';
-import { BRAND_GREEN, NAVY } from './gate-page-parts.tsx';
 import { PendingApprovalPage } from './pending-approval-page.tsx';
 import { WrongAppPage } from './wrong-app-page.tsx';
 

@@ -1,8 +1,9 @@
+import { BRAND_BLUE, BRAND_GREEN } from '../../../ui/colors.ts';
 import { easeOut, easeOutBack } from './easing.ts';
 
 // The mark lives in a 120 × 120 design square: a green bar on the left, a blue bar on the right.
-export const MARK_GREEN = 0xff00ff7f;
-export const MARK_BLUE = 0xff33ccff;
+export const MARK_GREEN = BRAND_GREEN;
+export const MARK_BLUE = BRAND_BLUE;
 export const DESIGN = 120;
 const RADIUS = 12.2;
 const TOP = 20.6;

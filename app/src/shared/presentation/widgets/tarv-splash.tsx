@@ -1,9 +1,7 @@
 import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { argb } from '../../../ui/colors.ts';
+import { argb, NAVY } from '../../../ui/colors.ts';
 import { AnimatedTarvLogo } from './animated-tarv-logo.tsx';
-
-const NAVY = 0xff0b2136;
 
 /** The animated mark on navy; with a child, the child takes over after `durationMs`. */
 export function TarvSplash({
