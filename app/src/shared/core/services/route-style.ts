@@ -1,8 +1,7 @@
 import type { LatLng, MapPolyline } from '../../../platform/map/map-types.ts';
-import { withOpacity } from '../../../ui/colors.ts';
-import { primaryColor } from '../../../ui/theme.ts';
+import { NAVY, withOpacity } from '../../../ui/colors.ts';
 
-const OUTLINE = withOpacity(primaryColor, 0.9);
+const OUTLINE = withOpacity(NAVY, 0.9);
 /** The box a drawable point must lie in (Morocco with its southern provinces). */
 const BOX = { latMin: 20, latMax: 37, lngMin: -18, lngMax: 0 } as const;
 /** A larger jump from the last kept point is a decoding fault, not a road. */
