@@ -8,7 +8,7 @@ import type { Database, Services } from './contracts.ts';
 import { openDatabase } from './db/open-database.ts';
 import { functionsHandler } from './functions/handle-functions.ts';
 import { type JobScheduler, startJobScheduler } from './job-scheduler.ts';
-import { type OsrmSettings, osrmSettingsFromEnv, osrmStandin } from './outside/osrm-standin.ts';
+import { osrmSettingsFromEnv, osrmStandin } from './outside/osrm-standin.ts';
 import { attachRealtime, prepareRealtime } from './realtime/index.ts';
 import { restHandler } from './rest/handle-rest.ts';
 import { createBackendServer } from './server.ts';
@@ -25,8 +25,6 @@ export interface StartOptions {
   functionDirs?: string[];
   /** Run the periodic jobs (off unless asked). */
   jobs?: boolean;
-  /** Delay and failure of the /osrm stand-in; from the environment unless given. */
-  osrm?: OsrmSettings;
 }
 
 export interface RunningBackend {
@@ -37,8 +35,6 @@ export interface RunningBackend {
   /** Direct database access for in-process tooling and tests. */
   db: Database;
   jobs: JobScheduler;
-  /** Read on every /osrm request: change it to slow down or break the stand-in. */
-  osrm: OsrmSettings;
   close(): Promise<void>;
 }
 
@@ -58,7 +54,6 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     await db.close();
     throw error;
   }
-  const osrm = options.osrm ?? osrmSettingsFromEnv();
   const services: Services = {
     config,
     db,
@@ -71,7 +66,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       rest: restHandler(options.exposedSchemas ?? ['public']),
       storage: handleStorage,
       functions: functionsHandler([functionsDir, ...(options.functionDirs ?? [])]),
-      osrm: osrmStandin(osrm),
+      osrm: osrmStandin(osrmSettingsFromEnv()),
     },
     services,
   );
@@ -89,7 +84,6 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     config: { ...config, port },
     db,
     jobs,
-    osrm,
     async close() {
       await jobs.stop();
       await realtime.close();

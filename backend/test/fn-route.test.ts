@@ -4,7 +4,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { RoadRoute } from '../../app/src/shared/core/services/road-route.ts';
-import { type OsrmSettings, osrmStandin } from '../local/outside/osrm-standin.ts';
+import {
+  type OsrmSettings,
+  osrmSettingsFromEnv,
+  osrmStandin,
+} from '../local/outside/osrm-standin.ts';
 import route from '../supabase/functions/route/index.ts';
 import { handleRoute } from '../supabase/functions/route/route-handler.ts';
 import { greatCircleKm } from '../supabase/functions/route/straight-line.ts';
@@ -280,5 +284,19 @@ describe('the /osrm stand-in', () => {
     ['another service', '/table/v1/driving/-7.5,33.5;-7.6,33.6', 400, 'InvalidUrl'],
   ])('answers %s with %s', async (_label, path, status, code) => {
     expect(await get(path)).toMatchObject({ status, json: { code } });
+  });
+
+  it.each([
+    [
+      { LOCAL_OSRM_DELAY_MS: '250', LOCAL_OSRM_FAILURE: 'html' },
+      { delayMs: 250, failure: 'html' },
+    ],
+    [
+      { LOCAL_OSRM_DELAY_MS: '-5', LOCAL_OSRM_FAILURE: 'explode' },
+      { delayMs: 0, failure: 'none' },
+    ],
+    [{ LOCAL_OSRM_DELAY_MS: 'soon' }, { delayMs: 0, failure: 'none' }],
+  ])('reads its delay and failure from %o', (env, settings) => {
+    expect(osrmSettingsFromEnv(env)).toEqual(settings);
   });
 });
