@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BRAND_GREEN } from './colors.ts';
 import { dateInputValue, parseDateInput, showDatePicker } from './date-picker-dialog.tsx';
 import type { BackButton } from './navigator/back-button.ts';
 import { NavigatorHost } from './navigator/navigator-host.tsx';
@@ -18,7 +19,7 @@ function open(): Promise<Date | null> {
       initial: new Date(2026, 5, 15),
       first: new Date(2016, 0, 1),
       last: new Date(2041, 0, 1),
-      accent: 0xff00ff7f,
+      accent: BRAND_GREEN,
       surface: 0xff0e2438,
     });
   });
