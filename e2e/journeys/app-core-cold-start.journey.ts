@@ -1,5 +1,6 @@
 // A cold start with a persisted session shows the splash for 2 seconds, then the page the
 // account gate picks from the live profile row, for every kind of demo account.
+import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
 import { expect, shot, test } from '../support/test.ts';
 import { coldStartSignedIn, persistedSession } from './app-core-support.ts';
 
@@ -33,9 +34,16 @@ const cases: { phone: string; name: string; shows: (string | RegExp)[]; page?: s
   },
 ];
 
+test.afterEach(releaseAccounts);
+
 for (const { phone, name, shows, page: pageName } of cases) {
   test(`cold start of ${name} (${phone})`, async ({ page, backend }) => {
+    await holdAccount(phone);
     const session = await persistedSession(backend, phone);
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
     const started = Date.now();
     await coldStartSignedIn(page, session);
     await expect(page.getByTestId('tarv-splash')).toBeVisible();
@@ -49,6 +57,7 @@ for (const { phone, name, shows, page: pageName } of cases) {
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
     await expect(page.getByTestId('tarv-splash')).toHaveCount(0);
     for (const text of shows) await expect(page.getByText(text).first()).toBeVisible();
+    expect(missing).toEqual([]);
     await shot(page, name);
   });
 }

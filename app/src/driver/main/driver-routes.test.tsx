@@ -26,10 +26,10 @@ describe('driver routes', () => {
     );
   });
 
-  it('generates only "/order-details", from a string-keyed map of the order', () => {
+  it('generates only "/order-details", from a string-keyed map of the order', async () => {
     const route = generateDriverRoute({ name: '/order-details', arguments: { id: 'o-1' } });
     render(<div>{route?.build()}</div>);
-    expect(screen.getByText('OrderDetailsPage')).toBeTruthy();
+    expect(await screen.findByText('OrderDetailsPage')).toBeTruthy();
     expect(screen.getByText('o-1')).toBeTruthy();
     expect(generateDriverRoute({ name: '/order-details', arguments: ['o-1'] })).toBeUndefined();
     expect(generateDriverRoute({ name: '/order-details' })).toBeUndefined();

@@ -6,8 +6,8 @@ export const MARK_GREEN = BRAND_GREEN;
 export const MARK_BLUE = BRAND_BLUE;
 export const DESIGN = 120;
 const RADIUS = 12.2;
-const TOP = 20.6;
-const BOTTOM = 99.4;
+export const TOP = 20.6;
+export const BOTTOM = 99.4;
 
 /** (t − a) ÷ (b − a), limited to 0..1. */
 export function seg(t: number, a: number, b: number): number {
@@ -38,7 +38,7 @@ export interface MarkFrame {
   right: BarFrame;
 }
 
-function leftBar(t: number, b: number, dx: number): BarFrame {
+export function leftBar(t: number, b: number, dx: number): BarFrame {
   return {
     top: t,
     bottom: b,
@@ -56,7 +56,7 @@ function leftBar(t: number, b: number, dx: number): BarFrame {
   };
 }
 
-function rightBar(t: number, b: number, dx: number): BarFrame {
+export function rightBar(t: number, b: number, dx: number): BarFrame {
   return {
     top: t,
     bottom: b,
