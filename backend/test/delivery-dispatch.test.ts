@@ -1,6 +1,7 @@
 // The dispatcher and the jobs around an offer, on a backend of this file's own (the clock moves):
 // who gets an order, how the search widens, an offer that runs out, an order nobody takes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createOrderNear, orderCodes } from '../../scripts/dev-orders.ts';
 import { type DriverSetup, type Member, World } from './delivery-world.ts';
 
 let w: World;
@@ -264,5 +265,36 @@ describe('give-up', () => {
       [old],
     );
     expect(gaveUp.n).toBe(1);
+  });
+});
+
+describe('the development order', () => {
+  it('is placed near the driver named by phone and offered to him with its codes', async () => {
+    const centre = w.area();
+    const driver = await w.driver(centre, { km: 0 });
+    await w.driver(centre, { km: 6 });
+    const customer = await w.customer();
+    const [{ phone }] = await w.sql<{ phone: string }>(
+      'select phone from public.profiles where id = $1',
+      [driver.id],
+    );
+    const order = await createOrderNear(w.service(), {
+      near: phone,
+      customerId: customer.id,
+      dispatch: true,
+    });
+    expect(order.offeredTo).toBe(driver.id);
+    expect(await orderCodes(w.service(), order.id)).toEqual({
+      pickupCode: order.pickupCode,
+      deliveryCode: order.deliveryCode,
+      returnCode: null,
+    });
+    expect(await w.setStatus(driver, order.id, 'accepted')).toBeNull();
+  });
+
+  it('names a phone without an account as the fault', async () => {
+    await expect(createOrderNear(w.service(), { near: '0699999999' })).rejects.toThrow(
+      /no account with the phone 0699999999/,
+    );
   });
 });
