@@ -132,6 +132,33 @@ describe('dispatch picks', () => {
     expect(await offeredTo(open)).toBe(independent.id);
   });
 
+  it('between drivers at one spot, offers to the one idle the longest', async () => {
+    const centre = w.area();
+    const customer = await w.customer();
+    const done = async (m: Member, hoursAgo: number) => {
+      const id = await w.order(customer, { lat: 0, lng: 0 });
+      await w.svc('svc_set_order_state', {
+        p_order_id: id,
+        p_status: 'completed',
+        p_driver_id: m.id,
+      });
+      await w.sql(
+        'update public.orders set completed_at = private.clock() - make_interval(hours => $2) where id = $1',
+        [id, hoursAgo],
+      );
+    };
+    const recent = await w.driver(centre, { km: 1 });
+    const older = await w.driver(centre, { km: 1 });
+    const never = await w.driver(centre, { km: 1 });
+    await done(recent, 1);
+    await done(older, 3);
+    const first = await w.order(customer, centre);
+    await w.runJob('dispatch');
+    const second = await w.order(customer, centre);
+    await w.runJob('dispatch');
+    expect([await offeredTo(first), await offeredTo(second)]).toEqual([never.id, older.id]);
+  });
+
   it('widens the search from 5 to 15 to 40 km as the order waits', async () => {
     const centre = w.area();
     const customer = await w.customer();
