@@ -1,5 +1,6 @@
 // The dispatcher and the jobs around an offer, on a backend of this file's own (the clock moves):
 // who gets an order, how the search widens, an offer that runs out, an order nobody takes.
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOrderNear, orderCodes } from '../../scripts/dev-orders.ts';
 import { type DriverSetup, type Member, World } from './delivery-world.ts';
@@ -15,6 +16,37 @@ afterAll(async () => {
 });
 
 const offeredTo = async (orderId: string) => (await w.orderRow(orderId)).driver_id;
+
+describe('the demo', () => {
+  it('offers the seeded order D1 to 0611000001 once he is online at the fixed position', async () => {
+    const client = createClient(w.backend.url, w.backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    const { data, error } = await client.auth.signInWithPassword({
+      email: '0611000001@mirvo.app',
+      password: '123456',
+    });
+    if (error || !data.user) throw new Error(error?.message);
+    const id = data.user.id;
+    await client.from('profiles').update({ is_online: true }).eq('id', id);
+    await client
+      .from('driver_locations')
+      .upsert({
+        driver_id: id,
+        lat: 33.5731,
+        lng: -7.5898,
+        heading: 0,
+        vehicle_type: 'motorcycle',
+      });
+    await w.runJob('dispatch');
+    const { data: offered } = await client
+      .from('orders')
+      .select('status, pickup_address')
+      .eq('driver_id', id)
+      .eq('status', 'pending');
+    expect(offered).toEqual([{ status: 'pending', pickup_address: 'المعاريف، الدار البيضاء' }]);
+  });
+});
 
 interface Case {
   name: string;
