@@ -29,15 +29,13 @@ describe('the demo', () => {
     if (error || !data.user) throw new Error(error?.message);
     const id = data.user.id;
     await client.from('profiles').update({ is_online: true }).eq('id', id);
-    await client
-      .from('driver_locations')
-      .upsert({
-        driver_id: id,
-        lat: 33.5731,
-        lng: -7.5898,
-        heading: 0,
-        vehicle_type: 'motorcycle',
-      });
+    await client.from('driver_locations').upsert({
+      driver_id: id,
+      lat: 33.5731,
+      lng: -7.5898,
+      heading: 0,
+      vehicle_type: 'motorcycle',
+    });
     await w.runJob('dispatch');
     const { data: offered } = await client
       .from('orders')
