@@ -234,6 +234,21 @@ describe('dispatch picks', () => {
     expect(to.filter((d) => d === only.id)).toHaveLength(1);
     expect(to.filter((d) => d === null)).toHaveLength(1);
   });
+  it('offers each order once when two runs overlap', async () => {
+    const centre = w.area();
+    for (const km of [1, 2, 3]) await w.driver(centre, { km });
+    const customer = await w.customer();
+    const orders = [await w.order(customer, centre), await w.order(customer, centre)];
+    await Promise.all([w.runJob('dispatch'), w.runJob('dispatch'), w.runJob('dispatch')]);
+    const rows = await Promise.all(orders.map((o) => w.orderRow(o)));
+    expect(rows.map((r) => r.offers_count)).toEqual([1, 1]);
+    expect(new Set(rows.map((r) => r.driver_id)).size).toBe(2);
+    const [open] = await w.sql<{ n: number }>(
+      'select count(*)::int as n from private.order_offers where order_id = any($1) and outcome is null',
+      [orders],
+    );
+    expect(open.n).toBe(2);
+  });
 });
 
 describe('after an offer', () => {
