@@ -2,7 +2,7 @@
 // as a driver (role and claims set the way the REST layer sets them) beside a bare round trip's,
 // and the dispatch run at 10^3 and at 10^5 orders, with the shape of each plan.
 import type pg from 'pg';
-import { type DeliveryDatabase, openDeliveryDatabase } from '../delivery-data.ts';
+import { type DeliveryDatabase, DRIVERS, openDeliveryDatabase } from '../delivery-data.ts';
 import { printFigure, quantile } from '../report.ts';
 
 const CALLS = 400;
@@ -69,8 +69,9 @@ async function planShape(client: pg.Client, driver: string, statement: Statement
   }
 }
 
-async function dispatchRun(db: DeliveryDatabase): Promise<number> {
+async function dispatchRun(db: DeliveryDatabase): Promise<{ ms: number; offered: number }> {
   const times: number[] = [];
+  let offered = 0;
   for (let i = 0; i < DISPATCH_RUNS; i++) {
     await db.client.query('begin');
     const t = performance.now();
@@ -80,9 +81,9 @@ async function dispatchRun(db: DeliveryDatabase): Promise<number> {
       "select count(*)::int as n from public.orders where status = 'pending' and driver_id is not null and offers_count > 0",
     );
     await db.client.query('rollback');
-    if (i === 0) console.log(`  dispatch run offers ${rows[0].n} waiting orders`);
+    offered = rows[0].n;
   }
-  return quantile(times, 0.5);
+  return { ms: quantile(times, 0.5), offered };
 }
 
 export default async function deliverySql(): Promise<void> {
@@ -111,10 +112,10 @@ export default async function deliverySql(): Promise<void> {
       console.log(`    plan: ${await planShape(db.client, db.drivers[0], statement)}`);
     }
     printFigure({
-      label: 'dispatch run at 10^5 orders (2,000 drivers, 20 waiting)',
-      value: large,
+      label: `dispatch run at 10^5 orders (${DRIVERS} drivers, ${large.offered} orders offered)`,
+      value: large.ms,
       unit: 'ms',
-      baseline: { label: 'at 10^3 orders', value: small },
+      baseline: { label: `at 10^3 orders (${small.offered} offered)`, value: small.ms },
     });
   } finally {
     await db.close();
