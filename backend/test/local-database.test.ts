@@ -1,15 +1,33 @@
 // The database layer: what the migration runner records and refuses, and
 // requests that run past the time limit.
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MigrationError, migrate } from '../local/db/migrate.ts';
+import { MigrationError, type MigrationPlan, migrate } from '../local/db/migrate.ts';
 import type { RunningBackend } from '../local/start-backend.ts';
 import { isolatedBackend } from './support/isolated-backend.ts';
 
 let backend: RunningBackend;
+
+/** A version no other run of this file has used: the database outlives a run on a server. */
+const uniqueVersion = () => `9${Date.now()}${Math.floor(Math.random() * 1000)}`;
+
+const testPlan = (tag: string, files: string[]): MigrationPlan => ({
+  platform: [],
+  migrations: files.map((p) => ({ name: `test-${tag}/${basename(p)}`, path: p })),
+  seed: [],
+});
+
+async function recordedVersions(prefix: string) {
+  const r = await backend.db.query<{ version: string; name: string }>(
+    `select version, name from supabase_migrations.schema_migrations
+     where starts_with(version, $1) order by version`,
+    [prefix],
+  );
+  return r.rows;
+}
 
 beforeAll(async () => {
   backend = await isolatedBackend({ statementTimeoutMs: 400 });
@@ -39,22 +57,57 @@ describe('migration runner', () => {
   it('applies a file once, rolls back a failing one, and refuses a changed one', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mirvo-migrate-'));
     const tag = Math.random().toString(36).slice(2, 8);
-    const good = join(dir, 'a.sql');
-    const bad = join(dir, 'b.sql');
+    const version = uniqueVersion();
+    const good = join(dir, `${version}1_a.sql`);
+    const bad = join(dir, `${version}2_b.sql`);
     writeFileSync(good, `create table local_test.m_${tag} (id int);`);
     writeFileSync(bad, `create table local_test.n_${tag} (id int); select * from no_such_table;`);
-    const plan = (files: string[]) => ({
-      platform: [],
-      migrations: files.map((p) => ({ name: `test-${tag}/${p.slice(-5)}`, path: p })),
-      seed: [],
-    });
-    expect((await migrate(backend.db, plan([good]))).applied).toEqual([`test-${tag}/a.sql`]);
+    const plan = (files: string[]) => testPlan(tag, files);
+    expect((await migrate(backend.db, plan([good]))).applied).toEqual([
+      `test-${tag}/${basename(good)}`,
+    ]);
     expect((await migrate(backend.db, plan([good]))).applied).toEqual([]);
     await expect(migrate(backend.db, plan([good, bad]))).rejects.toThrow(MigrationError);
     const left = await backend.db.query(`select to_regclass('local_test.n_${tag}')::text as t`);
     expect(left.rows[0]).toEqual({ t: null });
+    expect(await recordedVersions(version)).toEqual([{ version: `${version}1`, name: 'a' }]);
     writeFileSync(good, `create table local_test.m_${tag} (id int, x int);`);
     await expect(migrate(backend.db, plan([good]))).rejects.toThrow(/changed after it was applied/);
+  });
+
+  it('records every migration of the repository under its own version, in order', async () => {
+    const files = readdirSync(join(import.meta.dirname, '..', 'supabase', 'migrations'))
+      .filter((f) => f.endsWith('.sql'))
+      .sort();
+    const recorded = await backend.db.query<{ file: string }>(
+      `select version || '_' || name || '.sql' as file
+       from supabase_migrations.schema_migrations where version ~ '^[0-9]{4}$' order by version`,
+    );
+    expect(recorded.rows.map((r) => r.file)).toEqual(files);
+  });
+
+  it('refuses a version used twice or missing before it applies anything', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirvo-migrate-'));
+    const tag = Math.random().toString(36).slice(2, 8);
+    const version = uniqueVersion();
+    const first = join(dir, `${version}_first.sql`);
+    const second = join(dir, `${version}_second.sql`);
+    const unversioned = join(dir, 'later_fix.sql');
+    for (const f of [first, second, unversioned]) {
+      writeFileSync(f, `create table local_test.${basename(f, '.sql')}_${tag} (id int);`);
+    }
+    const cases: [string[], RegExp][] = [
+      [[first, second], new RegExp(`version ${version} is already used by test-${tag}/`)],
+      [[first, unversioned], /named <version>_<name>\.sql/],
+    ];
+    for (const [files, message] of cases) {
+      await expect(migrate(backend.db, testPlan(tag, files))).rejects.toThrow(message);
+      const made = await backend.db.query(
+        `select to_regclass('local_test.${version}_first_${tag}')::text as t`,
+      );
+      expect(made.rows[0]).toEqual({ t: null });
+    }
+    expect(await recordedVersions(version)).toEqual([]);
   });
 });
 
