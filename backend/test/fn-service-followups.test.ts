@@ -219,7 +219,7 @@ describe('svc_order_live', () => {
 });
 
 describe('svc_run_job', () => {
-  it('session_staleness drops device claims unused for 30 days and ends silent work sessions', async () => {
+  it('session_staleness releases device claims unused for 30 days and ends silent work sessions', async () => {
     const stale = await account(DRIVER);
     const fresh = await account(DRIVER);
     for (const [who, age] of [
@@ -227,8 +227,10 @@ describe('svc_run_job', () => {
       [fresh, '1 day'],
     ] as const) {
       await sql(
-        `insert into public.active_sessions (user_id, device_id, claimed_at, last_seen_at)
-         values ($1, $2, private.clock() - $3::interval, private.clock() - $3::interval)`,
+        `with claim as (
+           insert into public.active_sessions (user_id, device_id, claimed_at)
+           values ($1, $2, private.clock() - $3::interval) returning user_id, claimed_at)
+         insert into private.session_touches (user_id, last_seen_at) select * from claim`,
         [who.id, who.id.replaceAll('-', ''), age],
       );
     }
@@ -239,7 +241,7 @@ describe('svc_run_job', () => {
     );
     expect(await svc('svc_run_job', { p_name: 'session_staleness' })).toEqual({ ok: true });
     const left = await sql<{ user_id: string }>(
-      'select user_id from public.active_sessions where user_id = any($1)',
+      'select user_id from public.active_sessions where user_id = any($1) and device_id is not null',
       [[stale.id, fresh.id]],
     );
     expect(left.map((r) => r.user_id)).toEqual([fresh.id]);
