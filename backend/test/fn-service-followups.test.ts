@@ -123,6 +123,30 @@ describe('svc_decide_profile_change', () => {
       ]),
     ).toEqual([{ status: 'rejected', reject_reason: 'الرقم مستعمل' }]);
   });
+
+  it('refuses a phone whose sign-in e-mail another account holds, changing neither account', async () => {
+    const driver = await account(DRIVER);
+    const phone = uniquePhone();
+    const holder = await createClient(backend.url, backend.anonKey, OPTIONS).auth.signUp({
+      email: emailOf(phone),
+      password: '654321',
+    });
+    const holderId = holder.data.user?.id;
+    const id = await request(driver, { phone, full_name: 'اسم جديد' });
+    expect(await svc('svc_decide_profile_change', { p_id: id, p_approved: true })).toEqual({
+      ok: false,
+      error: 'PHONE_ALREADY_USED',
+    });
+    expect(
+      await sql('select phone, full_name from public.profiles where id = $1', [driver.id]),
+    ).toEqual([{ phone: driver.phone, full_name: DRIVER.full_name }]);
+    expect(await sql('select email from auth.users where id = $1', [holderId])).toEqual([
+      { email: emailOf(phone) },
+    ]);
+    expect(
+      await sql('select status from private.profile_change_requests where id = $1', [id]),
+    ).toEqual([{ status: 'pending_admin' }]);
+  });
 });
 
 describe('svc_nf_decide', () => {
