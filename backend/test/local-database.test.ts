@@ -150,8 +150,9 @@ describe('time zones', () => {
 });
 
 describe('time limit', () => {
+  // The service role has no time limit of its own, so the configured one applies.
   it('answers a request that runs too long with 57014 and serves the next one', async () => {
-    const c = createClient(backend.url, backend.anonKey, {
+    const c = createClient(backend.url, backend.serviceRoleKey, {
       auth: { persistSession: false },
     }).schema('local_test');
     const slow = await c.rpc('sleep', { p_seconds: 0.8 });
@@ -159,5 +160,30 @@ describe('time limit', () => {
     expect(slow.status).toBe(500);
     const next = await c.rpc('add', { p_a: 1 });
     expect(next.data).toBe(11);
+  });
+});
+
+describe('as on the hosted platform', () => {
+  it('gives anon and signed-in requests the time limits of their roles', async () => {
+    const anon = createClient(backend.url, backend.anonKey, { auth: { persistSession: false } });
+    const email = `limits-${Math.random().toString(36).slice(2, 10)}@local.test`;
+    const signedUp = await anon.auth.signUp({ email, password: 'secret-123' });
+    expect(signedUp.error).toBeNull();
+    const limits: Record<string, unknown> = {};
+    for (const [role, c] of [
+      ['anon', createClient(backend.url, backend.anonKey, { auth: { persistSession: false } })],
+      ['authenticated', anon],
+    ] as const) {
+      const r = await c
+        .schema('local_test')
+        .rpc('request_setting', { p_name: 'statement_timeout' });
+      limits[role] = r.data;
+    }
+    expect(limits).toEqual({ anon: '3s', authenticated: '8s' });
+    const { rows } = await backend.db.query<{ role: string }>(
+      `select rolname as role from pg_roles
+       where rolname in ('anon', 'authenticated', 'service_role') and rolinherit order by 1`,
+    );
+    expect(rows.map((r) => r.role)).toEqual(['anon', 'authenticated', 'service_role']);
   });
 });

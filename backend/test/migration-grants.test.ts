@@ -40,3 +40,20 @@ it('leaves no function or table open to a client role after any single migration
   }
   expect(report).toEqual(full.migrations.map((f) => ({ file: f.name, faults: [] })));
 }, 120_000);
+
+it.skipIf(!process.env.DATABASE_URL)(
+  'runs the migrations on a server as a postgres that is not a superuser',
+  async () => {
+    const { rows } = await db.query<{ owner: string; superuser: boolean }>(
+      `select distinct r.rolname as owner, r.rolsuper as superuser
+         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+         join pg_roles r on r.oid = p.proowner
+         where n.nspname in ('public', 'private')
+         union
+         select distinct r.rolname, r.rolsuper from pg_class c
+         join pg_namespace n on n.oid = c.relnamespace join pg_roles r on r.oid = c.relowner
+         where n.nspname in ('public', 'private') and c.relkind = 'r'`,
+    );
+    expect(rows).toEqual([{ owner: 'postgres', superuser: false }]);
+  },
+);

@@ -3,7 +3,8 @@
 // files (test fixtures) only into a fresh database. A migration is also recorded
 // by its version (the text before the first "_") in
 // supabase_migrations.schema_migrations, keyed as the hosted deploy keys it, so a
-// version used twice fails here before it fails there.
+// version used twice fails here before it fails there. Where the platform SQL made a
+// "postgres" that is not a superuser, the migrations and the seed run as it.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -132,6 +133,16 @@ const BOOKKEEPING = `
   end
   $$;`;
 
+// The role the hosted platform runs migrations as, when the platform SQL could make it (a
+// superuser of another name is connected); null: they run as the connected user.
+const OWNER = `
+  select r.rolname as owner from pg_catalog.pg_roles r, pg_catalog.pg_roles me
+  where me.rolname = current_user and me.rolsuper and r.rolname = 'postgres' and not r.rolsuper`;
+
+async function migrationOwner(db: Database): Promise<string | null> {
+  return (await db.query<{ owner: string }>(OWNER)).rows[0]?.owner ?? null;
+}
+
 export interface MigrateResult {
   applied: string[];
   fresh: boolean;
@@ -166,6 +177,11 @@ export async function migrate(db: Database, plan: MigrationPlan): Promise<Migrat
   const fresh = done.size === 0;
   const applied: string[] = [];
   const migrations = new Set(plan.migrations);
+  const ownerMade = new Set([
+    ...plan.migrations,
+    ...plan.seed.filter((f) => f.name === 'seed.sql'),
+  ]);
+  let owner: string | null | undefined;
   const files = [...plan.platform, ...plan.migrations, ...(fresh ? plan.seed : [])];
   for (const file of files) {
     const text = readFileSync(file.path, 'utf8');
@@ -185,10 +201,14 @@ export async function migrate(db: Database, plan: MigrationPlan): Promise<Migrat
         'changed after it was applied; remove the data folder to start over',
       );
     }
+    if (owner === undefined && ownerMade.has(file)) owner = await migrationOwner(db);
+    const asOwner = owner && ownerMade.has(file) ? owner : null;
     try {
       await db.transaction(
         async (tx) => {
+          if (asOwner) await tx.query(`select set_config('role', $1, true)`, [asOwner]);
           await tx.exec(text);
+          if (asOwner) await tx.exec('reset role');
           if (deployed) {
             await tx.query(
               'insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)',
