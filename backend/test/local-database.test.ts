@@ -6,6 +6,7 @@ import { basename, join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MigrationError, type MigrationPlan, migrate } from '../local/db/migrate.ts';
+import { openPglite } from '../local/db/pglite-database.ts';
 import type { RunningBackend } from '../local/start-backend.ts';
 import { isolatedBackend } from './support/isolated-backend.ts';
 
@@ -108,6 +109,22 @@ describe('migration runner', () => {
       expect(made.rows[0]).toEqual({ t: null });
     }
     expect(await recordedVersions(version)).toEqual([]);
+  });
+});
+
+describe('a database migrated before versions were recorded', () => {
+  it('is refused with what to do instead of failing on objects that exist', async () => {
+    const db = await openPglite({ dataDir: null, timeoutMs: 0 });
+    try {
+      const empty: MigrationPlan = { platform: [], migrations: [], seed: [] };
+      await migrate(db, empty);
+      await db.query(
+        "insert into local_meta.applied (name, checksum) values ('migrations/0012_functions_core_documents.sql', 'x')",
+      );
+      await expect(migrate(db, empty)).rejects.toThrow(/remove the data folder/);
+    } finally {
+      await db.close();
+    }
   });
 });
 
