@@ -30,10 +30,13 @@ describe('registration', () => {
     const national = uniquePhone();
     const phone = typed(national);
     const account = await signUpPhone(phone, '123456');
-    const { error } = await account.client
-      .from('profiles')
-      .upsert({ id: account.id, phone, is_approved: false, is_online: false, ...row });
-    expect(error).toBeNull();
+    // Sent twice, as a registration tried again after a failure sends it.
+    for (let i = 0; i < 2; i++) {
+      const { error } = await account.client
+        .from('profiles')
+        .upsert({ id: account.id, phone, is_approved: false, is_online: false, ...row });
+      expect(error).toBeNull();
+    }
     const { data } = await account.client.from('profiles').select('phone').single();
     expect(data).toEqual({ phone });
     expect(await lookup(national)).toEqual({ id: 'registered' });

@@ -52,8 +52,10 @@ begin
       raise exception using errcode = 'P0001', message = 'PHONE_MISMATCH',
         detail = 'The phone of an account is the one it signs in with.';
     end if;
+    -- An upsert of the own row comes here first too, before it turns into an update.
     if exists (
-      select 1 from public.profiles p where p.phone_norm = private.phone_norm(p_new.phone)
+      select 1 from public.profiles p
+      where p.phone_norm = private.phone_norm(p_new.phone) and p.id <> p_new.id
     ) then
       raise exception using errcode = 'P0001', message = 'PHONE_ALREADY_USED',
         detail = 'Another account has this phone.';
