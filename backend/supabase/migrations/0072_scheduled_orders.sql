@@ -122,6 +122,9 @@ begin
   if v_uid is null then
     return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
   end if;
+  if not private.is_driver_account(v_uid) then
+    return jsonb_build_object('ok', false, 'error', 'NOT_A_DRIVER');
+  end if;
   v_order := private.scheduled_for_update(p_order_id);
   if v_order.id is null then
     return jsonb_build_object('ok', false, 'error', 'NOT_SCHEDULED');
@@ -154,6 +157,9 @@ declare
 begin
   if v_uid is null then
     return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
+  end if;
+  if not private.is_driver_account(v_uid) then
+    return jsonb_build_object('ok', false, 'error', 'NOT_A_DRIVER');
   end if;
   v_order := private.scheduled_for_update(p_order_id);
   if v_order.id is null then
