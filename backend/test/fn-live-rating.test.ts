@@ -1,23 +1,12 @@
 // Sharing the live position with the customer (on, off, its end on the clock and by job J9) and
 // the driver's rating of the customer, on a backend of this file's own (the clock moves).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Member, type Point, World } from './delivery-world.ts';
-import { call } from './fn-support.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { type Member, World } from './delivery-world.ts';
+import { rpc } from './services-support.ts';
 
-let w: World;
-let centre: Point;
-
-beforeAll(async () => {
-  w = await World.start();
-  centre = w.area();
-});
-
-afterAll(async () => {
-  await w?.close();
-});
-
-const rpc = <T = Record<string, unknown>>(m: Member, fn: string, args?: Record<string, unknown>) =>
-  call<T>(m.client, fn, args);
+const w = await World.start();
+afterAll(() => w.close());
+const centre = w.area();
 
 interface Job {
   driver: Member;

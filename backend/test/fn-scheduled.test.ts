@@ -1,22 +1,12 @@
 // Scheduled orders on a backend of this file's own (the clock moves): what a driver is shown, the
 // claim with its refusals and its race, the start window, the release, and job J8's 20 and 45
 // minute rules.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { type Member, type Point, World } from './delivery-world.ts';
-import { call } from './fn-support.ts';
+import { rpc } from './services-support.ts';
 
-let w: World;
-
-beforeAll(async () => {
-  w = await World.start();
-});
-
-afterAll(async () => {
-  await w?.close();
-});
-
-const rpc = <T = Record<string, unknown>>(m: Member, fn: string, args?: Record<string, unknown>) =>
-  call<T>(m.client, fn, args);
+const w = await World.start();
+afterAll(() => w.close());
 
 /** A point `km` north of `at`. */
 const north = (at: Point, km: number): Point => ({ lat: at.lat + km / 111.2, lng: at.lng });

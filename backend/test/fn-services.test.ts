@@ -2,24 +2,13 @@
 // answer over a table of vehicles, health reports, breaks with their countdown, sharing the live
 // position and its expiry, rating the customer.
 import { createClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Member, type Point, World } from './delivery-world.ts';
-import { call } from './fn-support.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { type Member, World } from './delivery-world.ts';
+import { rpc } from './services-support.ts';
 
-let w: World;
-let centre: Point;
-
-beforeAll(async () => {
-  w = await World.start();
-  centre = w.area();
-});
-
-afterAll(async () => {
-  await w?.close();
-});
-
-const rpc = <T = Record<string, unknown>>(m: Member, fn: string, args?: Record<string, unknown>) =>
-  call<T>(m.client, fn, args);
+const w = await World.start();
+afterAll(() => w.close());
+const centre = w.area();
 
 async function demoDriver(phone: string): Promise<Member> {
   const client = createClient(w.backend.url, w.backend.anonKey, {

@@ -148,16 +148,17 @@ begin
 end
 $$;
 
-do $$
-declare
-  v_fn text;
-begin
-  foreach v_fn in array array[
-    'public.my_vehicle()', 'public.driver_report_health(integer, boolean, integer)',
-    'public.my_break_status()', 'public.start_break(text, text, integer)', 'public.end_break()'
-  ] loop
-    execute format('revoke execute on function %s from public, anon, authenticated', v_fn);
-    execute format('grant execute on function %s to authenticated, service_role', v_fn);
-  end loop;
-end
-$$;
+revoke execute on function
+  public.my_vehicle,
+  public.driver_report_health,
+  public.my_break_status,
+  public.start_break,
+  public.end_break
+from public, anon, authenticated, service_role;
+grant execute on function
+  public.my_vehicle,
+  public.driver_report_health,
+  public.my_break_status,
+  public.start_break,
+  public.end_break
+to authenticated, service_role;

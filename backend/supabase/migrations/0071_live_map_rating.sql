@@ -131,17 +131,11 @@ begin
 end
 $$;
 
-revoke execute on function private.job_live_share_expiry() from public, anon, authenticated, service_role;
-do $$
-declare
-  v_fn text;
-begin
-  foreach v_fn in array array[
-    'public.order_live_map(uuid)', 'public.set_live_map(uuid, integer)',
-    'public.rate_order(uuid, integer, text, text[])'
-  ] loop
-    execute format('revoke execute on function %s from public, anon, authenticated', v_fn);
-    execute format('grant execute on function %s to authenticated, service_role', v_fn);
-  end loop;
-end
-$$;
+revoke execute on function
+  private.job_live_share_expiry,
+  public.order_live_map,
+  public.set_live_map,
+  public.rate_order
+from public, anon, authenticated, service_role;
+grant execute on function public.order_live_map, public.set_live_map, public.rate_order
+to authenticated, service_role;

@@ -53,15 +53,27 @@ begin
 end
 $$;
 
--- The scheduled order, locked; null when it is missing or no longer scheduled.
-create function private.scheduled_for_update(p_order_id uuid) returns public.orders
+-- Locks the caller's profile row and then the scheduled order, and answers the refusal, or null.
+-- The profile row comes first so that one driver's actions run one at a time: two taps on two
+-- orders cannot both pass the 2-hour rule.
+create function private.lock_scheduled(p_order_id uuid) returns text
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
-  v_order public.orders;
+  v_uid uuid := (select auth.uid());
 begin
-  select * into v_order from public.orders o where o.id = p_order_id and o.status = 'scheduled' for update;
-  return v_order;
+  if v_uid is null then
+    return 'AUTH_REQUIRED';
+  end if;
+  if not private.is_driver_account(v_uid) then
+    return 'NOT_A_DRIVER';
+  end if;
+  perform 1 from public.profiles p where p.id = v_uid for no key update;
+  perform 1 from public.orders o where o.id = p_order_id and o.status = 'scheduled' for update;
+  if not found then
+    return 'NOT_SCHEDULED';
+  end if;
+  return null;
 end
 $$;
 
@@ -70,29 +82,21 @@ language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   v_uid uuid := (select auth.uid());
+  v_refusal text := private.lock_scheduled(p_order_id);
   v_order public.orders;
-  v_driver public.profiles;
 begin
-  if v_uid is null then
-    return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
+  if v_refusal is not null then
+    return jsonb_build_object('ok', false, 'error', v_refusal);
   end if;
-  if not private.is_driver_account(v_uid) then
-    return jsonb_build_object('ok', false, 'error', 'NOT_A_DRIVER');
-  end if;
-  -- One claim of this driver at a time, so two taps on two orders cannot both pass the 2-hour rule.
-  select * into v_driver from public.profiles p where p.id = v_uid for no key update;
-  v_order := private.scheduled_for_update(p_order_id);
-  if v_order.id is null then
-    return jsonb_build_object('ok', false, 'error', 'NOT_SCHEDULED');
-  end if;
+  select * into v_order from public.orders o where o.id = p_order_id;
   if v_order.driver_id = v_uid then
     return jsonb_build_object('ok', true);
   end if;
   if v_order.driver_id is not null then
     return jsonb_build_object('ok', false, 'error', 'ALREADY_TAKEN');
   end if;
-  if not private.may_take_scheduled(v_uid)
-     or (v_order.booked_company_id is not null and v_order.booked_company_id is distinct from v_driver.company_id) then
+  if not private.may_take_scheduled(v_uid) or (v_order.booked_company_id is not null
+     and v_order.booked_company_id is distinct from (select p.company_id from public.profiles p where p.id = v_uid)) then
     return jsonb_build_object('ok', false, 'error', 'NOT_ALLOWED');
   end if;
   if v_order.vehicle_type is not null and v_order.vehicle_type is distinct from private.driver_vehicle_type(v_uid) then
@@ -117,18 +121,13 @@ language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   v_uid uuid := (select auth.uid());
+  v_refusal text := private.lock_scheduled(p_order_id);
   v_order public.orders;
 begin
-  if v_uid is null then
-    return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
+  if v_refusal is not null then
+    return jsonb_build_object('ok', false, 'error', v_refusal);
   end if;
-  if not private.is_driver_account(v_uid) then
-    return jsonb_build_object('ok', false, 'error', 'NOT_A_DRIVER');
-  end if;
-  v_order := private.scheduled_for_update(p_order_id);
-  if v_order.id is null then
-    return jsonb_build_object('ok', false, 'error', 'NOT_SCHEDULED');
-  end if;
+  select * into v_order from public.orders o where o.id = p_order_id;
   if v_order.driver_id is distinct from v_uid then
     return jsonb_build_object('ok', false,
       'error', case when v_order.driver_id is null then 'NOT_ALLOWED' else 'ALREADY_TAKEN' end);
@@ -153,18 +152,13 @@ language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   v_uid uuid := (select auth.uid());
+  v_refusal text := private.lock_scheduled(p_order_id);
   v_order public.orders;
 begin
-  if v_uid is null then
-    return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
+  if v_refusal is not null then
+    return jsonb_build_object('ok', false, 'error', v_refusal);
   end if;
-  if not private.is_driver_account(v_uid) then
-    return jsonb_build_object('ok', false, 'error', 'NOT_A_DRIVER');
-  end if;
-  v_order := private.scheduled_for_update(p_order_id);
-  if v_order.id is null then
-    return jsonb_build_object('ok', false, 'error', 'NOT_SCHEDULED');
-  end if;
+  select * into v_order from public.orders o where o.id = p_order_id;
   if v_order.driver_id is distinct from v_uid then
     return jsonb_build_object('ok', false, 'error', 'NOT_ALLOWED');
   end if;
@@ -211,20 +205,18 @@ on conflict (name) do update set fn = excluded.fn, every_seconds = excluded.ever
 
 select private.schedule_jobs();
 
-revoke execute on function private.may_take_scheduled(uuid) from public, anon, authenticated, service_role;
-revoke execute on function private.scheduled_for_update(uuid) from public, anon, authenticated, service_role;
-revoke execute on function private.job_scheduled_orders() from public, anon, authenticated, service_role;
-do $$
-declare
-  v_fn text;
-begin
-  foreach v_fn in array array[
-    'public.scheduled_orders_for_driver(double precision, double precision)',
-    'public.claim_scheduled_order(uuid)', 'public.start_scheduled_order(uuid)',
-    'public.release_scheduled_order(uuid)'
-  ] loop
-    execute format('revoke execute on function %s from public, anon, authenticated', v_fn);
-    execute format('grant execute on function %s to authenticated, service_role', v_fn);
-  end loop;
-end
-$$;
+revoke execute on function
+  private.may_take_scheduled,
+  private.lock_scheduled,
+  private.job_scheduled_orders,
+  public.scheduled_orders_for_driver,
+  public.claim_scheduled_order,
+  public.start_scheduled_order,
+  public.release_scheduled_order
+from public, anon, authenticated, service_role;
+grant execute on function
+  public.scheduled_orders_for_driver,
+  public.claim_scheduled_order,
+  public.start_scheduled_order,
+  public.release_scheduled_order
+to authenticated, service_role;
