@@ -153,6 +153,19 @@ describe('claiming and giving back', () => {
     }
   });
 
+  it('books only one of two close orders that one driver taps at once', async () => {
+    const c = w.area();
+    const driver = await w.driver(c, { km: 0 });
+    const [first, second] = [await scheduled(c, 300), await scheduled(c, 360)];
+    const answers = await Promise.all([claim(driver, first), claim(driver, second)]);
+    expect(answers).toEqual(expect.arrayContaining([OK, refused('BUSY')]));
+    const held = await w.sql(
+      'select id from public.orders where id = any ($1) and driver_id = $2',
+      [[first, second], driver.id],
+    );
+    expect(held).toHaveLength(1);
+  });
+
   it('refuses a booking 2 hours or less from another of his own, and lets one further off pass', async () => {
     const c = w.area();
     const driver = await w.driver(c, { km: 0 });

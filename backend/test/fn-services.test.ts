@@ -302,6 +302,20 @@ describe('breaks', () => {
     expect(await rpc(driver, 'my_break_status')).toMatchObject({ on_break: false });
   });
 
+  it('keeps offers away during the break and sends them again once it ends', async () => {
+    const c = w.area();
+    const driver = await w.driver(c, { km: 1 });
+    expect(await rpc(driver, 'start_break', { p_reason: 'rest', p_minutes: 15 })).toEqual({
+      ok: true,
+    });
+    const order = await w.order(await w.customer(), c);
+    await w.runJob('dispatch');
+    expect(await w.orderRow(order)).toMatchObject({ status: 'pending', driver_id: null });
+    expect(await rpc(driver, 'end_break')).toEqual({ ok: true });
+    await w.runJob('dispatch');
+    expect(await w.orderRow(order)).toMatchObject({ status: 'pending', driver_id: driver.id });
+  });
+
   it('lets a driver who holds an order take a break while offline, and keeps others off it', async () => {
     const driver = await w.driver(centre, { km: 1, online: false });
     const order = await w.order(await w.customer(), centre);
