@@ -32,10 +32,19 @@ export function callerOfToken(token: string, config: BackendConfig): Caller | nu
   return { role: claims.role as Caller['role'], claims, token };
 }
 
-/** Needs a valid apikey; the bearer token, when present, decides the role. */
+/** Whether a sent apikey is one of the project's two keys; a user's token is not a key. */
+export function isProjectKey(apikey: unknown, config: BackendConfig): boolean {
+  if (typeof apikey !== 'string') return false;
+  // Both comparisons always run, so the time does not tell which key was close.
+  const anon = sameKey(apikey, config.anonKey);
+  const service = sameKey(apikey, config.serviceRoleKey);
+  return anon || service;
+}
+
+/** Needs one of the project's keys as apikey; the bearer token, when present, decides the role. */
 export function callerOfRequest(req: IncomingMessage, config: BackendConfig): Caller | null {
   const apikey = req.headers.apikey;
-  if (typeof apikey !== 'string' || !callerOfToken(apikey, config)) return null;
+  if (typeof apikey !== 'string' || !isProjectKey(apikey, config)) return null;
   return callerOfToken(bearerToken(req) ?? apikey, config);
 }
 
