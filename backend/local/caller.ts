@@ -83,15 +83,23 @@ export async function runAsCaller<T>(
   info: RequestInfo,
   fn: (tx: Queryable, session: RequestSession) => Promise<T>,
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    const r = await tx.query<{ catalog_version: string | null }>(SETUP, [
+  const first = {
+    name: 'local_request_setup',
+    text: SETUP,
+    params: [
       caller.role,
       JSON.stringify(caller.claims),
       JSON.stringify(info.headers),
       info.method ?? '',
       info.path ?? '',
       info.readOnly ? 'on' : 'off',
-    ]);
-    return fn(tx, { catalogVersion: r.rows[0]?.catalog_version ?? null });
-  });
+    ],
+  };
+  return db.transaction(
+    (tx, setup) => {
+      const version = setup?.rows[0]?.catalog_version;
+      return fn(tx, { catalogVersion: typeof version === 'string' ? version : null });
+    },
+    { first },
+  );
 }

@@ -1,0 +1,39 @@
+// PGlite runs without a checkpointer, so its write-ahead log only grows: every segment is
+// kept (in memory, for an in-memory database) until a checkpoint. Now and then this looks
+// at how much was written since the last checkpoint and runs one past a bound; with segment
+// recycling off, the checkpoint removes the old segments instead of keeping them for reuse.
+const CHECK_EVERY = 500;
+const WAL_BOUND_BYTES = 16 * 1024 * 1024;
+
+type Run = (sql: string) => Promise<{ rows: Record<string, unknown>[] }>;
+
+export class WalTrimmer {
+  private uses = 0;
+  private checking = false;
+  private lastCheckpoint = 0;
+  private readonly run: Run;
+
+  constructor(run: Run) {
+    this.run = run;
+  }
+
+  /** Counts one use of the database; every so many, checks the log. */
+  used(): void {
+    if (++this.uses < CHECK_EVERY || this.checking) return;
+    this.uses = 0;
+    this.checking = true;
+    this.check()
+      .catch(() => {})
+      .finally(() => {
+        this.checking = false;
+      });
+  }
+
+  private async check(): Promise<void> {
+    const r = await this.run(`select (pg_current_wal_lsn() - '0/0'::pg_lsn)::float8 as at`);
+    const at = Number(r.rows[0]?.at ?? 0);
+    if (at - this.lastCheckpoint < WAL_BOUND_BYTES) return;
+    await this.run('checkpoint');
+    this.lastCheckpoint = at;
+  }
+}
