@@ -12,21 +12,41 @@ export const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
-/** Compares a sent key with a configured one in a time that does not depend on how
- *  much of it was right. */
-function sameKey(given: string, key: string): boolean {
-  return timingSafeEqual(digest(given), digest(key));
+// The configured keys are few and fixed: their digests and claims are worked out once.
+const keyDigests = new Map<string, Buffer>();
+const keyClaims = new Map<string, Claims | null>();
+
+function keyDigest(key: string): Buffer {
+  let d = keyDigests.get(key);
+  if (!d) {
+    d = digest(key);
+    keyDigests.set(key, d);
+  }
+  return d;
+}
+
+/** Which of the project's keys a token is. Both comparisons always run, on digests, so the
+ *  time tells neither which key was close nor how much of it was right. */
+function projectKeyRole(token: string, config: BackendConfig): 'anon' | 'service_role' | null {
+  const given = digest(token);
+  const anon = timingSafeEqual(given, keyDigest(config.anonKey));
+  const service = timingSafeEqual(given, keyDigest(config.serviceRoleKey));
+  return anon ? 'anon' : service ? 'service_role' : null;
+}
+
+function claimsOfKey(key: string, role: 'anon' | 'service_role', secret: string): Claims {
+  const id = `${secret}\0${key}`;
+  if (!keyClaims.has(id)) keyClaims.set(id, verifyJwt(key, secret, 0));
+  const claims = keyClaims.get(id) ?? null;
+  const expired = typeof claims?.exp === 'number' && claims.exp < Date.now() / 1000;
+  return claims && !expired ? claims : { role };
 }
 
 /** The caller a token stands for: a configured key or a JWT signed with our secret. */
 export function callerOfToken(token: string, config: BackendConfig): Caller | null {
-  if (sameKey(token, config.anonKey)) {
-    return { role: 'anon', claims: verifyJwt(token, config.jwtSecret) ?? { role: 'anon' }, token };
-  }
-  if (sameKey(token, config.serviceRoleKey)) {
-    const claims = verifyJwt(token, config.jwtSecret) ?? { role: 'service_role' };
-    return { role: 'service_role', claims, token };
-  }
+  const keyRole = projectKeyRole(token, config);
+  if (keyRole)
+    return { role: keyRole, claims: claimsOfKey(token, keyRole, config.jwtSecret), token };
   const claims: Claims | null = verifyJwt(token, config.jwtSecret);
   if (!claims || typeof claims.role !== 'string' || !ROLES.has(claims.role)) return null;
   return { role: claims.role as Caller['role'], claims, token };
@@ -34,11 +54,7 @@ export function callerOfToken(token: string, config: BackendConfig): Caller | nu
 
 /** Whether a sent apikey is one of the project's two keys; a user's token is not a key. */
 export function isProjectKey(apikey: unknown, config: BackendConfig): boolean {
-  if (typeof apikey !== 'string') return false;
-  // Both comparisons always run, so the time does not tell which key was close.
-  const anon = sameKey(apikey, config.anonKey);
-  const service = sameKey(apikey, config.serviceRoleKey);
-  return anon || service;
+  return typeof apikey === 'string' && projectKeyRole(apikey, config) !== null;
 }
 
 /** Needs one of the project's keys as apikey; the bearer token, when present, decides the role. */
