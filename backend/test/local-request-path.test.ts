@@ -103,26 +103,33 @@ describe('the embedded database', () => {
     }
   });
 
-  it('keeps its write-ahead log bounded however much is written', async () => {
-    const wal = async () =>
+  it('keeps its log and its tables bounded however much is written and deleted', async () => {
+    const sizes = async () =>
       (
-        await db.query<{ kept: number; at: number }>(
+        await db.query<{ kept: number; at: number; table: number }>(
           `select (select sum(size) from pg_ls_waldir())::float8 as kept,
-                  (pg_current_wal_lsn() - '0/0'::pg_lsn)::float8 as at`,
+                  (pg_current_wal_lsn() - '0/0'::pg_lsn)::float8 as at,
+                  pg_total_relation_size('local_test.job_runs')::float8 as "table"`,
         )
       ).rows[0];
-    const start = await wal();
-    const SEGMENT = 16 * 2 ** 20;
-    // About 16 KiB of log a write: four segments' worth in all.
+    const start = await sizes();
+    const MIB = 2 ** 20;
+    // About 16 KiB a write, each deleting the row before: four log segments' worth in all.
     for (let i = 0; i < 4200; i++) {
-      await db.transaction((tx) =>
-        tx.query(`insert into local_test.job_runs (job)
-                  select string_agg(md5(random()::text), '') from generate_series(1, 500)`),
-      );
+      await db.transaction(async (tx) => {
+        await tx.query('delete from local_test.job_runs');
+        await tx.query(`insert into local_test.job_runs (job)
+                        select string_agg(md5(random()::text), '') from generate_series(1, 500)`);
+      });
     }
-    expect((await wal()).at - start.at).toBeGreaterThan(4 * SEGMENT);
-    await vi.waitFor(async () => expect((await wal()).kept).toBeLessThanOrEqual(2 * SEGMENT), {
-      timeout: 10000,
-    });
+    expect((await sizes()).at - start.at).toBeGreaterThan(64 * MIB);
+    await vi.waitFor(
+      async () => {
+        const now = await sizes();
+        expect(now.kept).toBeLessThanOrEqual(32 * MIB);
+        expect(now.table).toBeLessThan(32 * MIB);
+      },
+      { timeout: 10000 },
+    );
   }, 60000);
 });

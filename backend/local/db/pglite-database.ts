@@ -11,8 +11,8 @@ import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import type { Database, Queryable, QueryResult, TransactionOptions } from '../contracts.ts';
 import { FairQueue } from './fair-queue.ts';
 import { PreparedRunner } from './pglite-prepared.ts';
+import { PgliteUpkeep } from './pglite-upkeep.ts';
 import { TimeoutError } from './timeout-error.ts';
-import { WalTrimmer } from './wal-trimmer.ts';
 import { useSystemZoneData } from './zone-data.ts';
 
 const extensions = { pgcrypto, uuid_ossp };
@@ -57,18 +57,18 @@ export async function openPglite(options: PgliteOptions): Promise<Database & { p
   // Every use of the instance takes its turn here, in arrival order.
   const queue = new FairQueue();
   const prepared = new PreparedRunner(pg);
-  const wal = new WalTrimmer((sql) => queue.run(() => pg.query(sql)));
+  const upkeep = new PgliteUpkeep((sql) => queue.run(() => pg.query(sql)));
   return {
     engine: 'pglite',
     pg,
     async query<T>(sql: string, params?: unknown[]) {
       const r = await queue.run(() => pg.query<T>(sql, params));
-      wal.used();
+      upkeep.used();
       return result(r);
     },
     async exec(sql: string) {
       await queue.run(() => pg.exec(sql));
-      wal.used();
+      upkeep.used();
     },
     async transaction<T>(
       fn: (tx: Queryable, first: QueryResult | null) => Promise<T>,
@@ -90,7 +90,7 @@ export async function openPglite(options: PgliteOptions): Promise<Database & { p
           }),
         );
       } finally {
-        wal.used();
+        upkeep.used();
       }
     },
     async listen(channel: string, onPayload: (payload: string) => void) {
