@@ -15,8 +15,9 @@ import { printFigure } from '../report.ts';
 const CONCURRENCY = [1, 10, 50, 200];
 const CALLS = 2000;
 const FAIRNESS = { clients: 50, calls: 50 * 40, staggerMs: 4 };
-const WRITES = 2000;
-// About 16 KiB of log per write, so that the writes fill several log segments.
+const WRITES = 4000;
+// About 16 KiB per write, each replacing the row before, so that the writes fill several log
+// segments.
 const BIG_WRITE = `insert into local_test.job_runs (job)
   select string_agg(md5(random()::text), '') from generate_series(1, 500)`;
 const RAW_SQL = 'select local_test.add($1::integer)';
@@ -68,24 +69,35 @@ async function onPglite(): Promise<void> {
   });
   try {
     await measure('pglite', backend.url, backend.anonKey, (n) => backend.db.query(RAW_SQL, [n]));
-    const wal = async () =>
+    const sizes = async () =>
       (
-        await backend.db.query<{ kept: number; at: number }>(
+        await backend.db.query<{ kept: number; at: number; table: number }>(
           `select (select sum(size) from pg_ls_waldir())::float8 as kept,
-                  (pg_current_wal_lsn() - '0/0'::pg_lsn)::float8 as at`,
+                  (pg_current_wal_lsn() - '0/0'::pg_lsn)::float8 as at,
+                  pg_total_relation_size('local_test.job_runs')::float8 as "table"`,
         )
       ).rows[0];
-    const before = await wal();
+    const before = await sizes();
     for (let i = 0; i < WRITES; i++) {
-      await backend.db.transaction((tx) => tx.query(BIG_WRITE));
+      await backend.db.transaction(async (tx) => {
+        await tx.query('delete from local_test.job_runs');
+        await tx.query(BIG_WRITE);
+      });
     }
-    const after = await wal();
+    const after = await sizes();
     const mib = (bytes: number) => bytes / 2 ** 20;
+    const written = { label: 'log written', value: mib(after.at - before.at) };
     printFigure({
       label: `write-ahead log kept after ${WRITES} writes (pglite)`,
       value: mib(after.kept),
       unit: 'MiB',
-      baseline: { label: 'written', value: mib(after.at - before.at) },
+      baseline: written,
+    });
+    printFigure({
+      label: `a table of one row, rewritten ${WRITES} times (pglite)`,
+      value: mib(after.table),
+      unit: 'MiB',
+      baseline: written,
     });
   } finally {
     await backend.close();
