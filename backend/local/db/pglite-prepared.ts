@@ -7,18 +7,9 @@ type Message = { name: string };
 type RowDescription = Message & { fields: { name: string; dataTypeID: number }[] };
 type DataRow = Message & { fields: (string | null)[] };
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
-}
-
 export class PreparedRunner {
-  private readonly parsed = new Set<string>();
+  /** The text each name was parsed with; a name stands for one text. */
+  private readonly parsed = new Map<string, string>();
   private readonly pg: PGlite;
 
   constructor(pg: PGlite) {
@@ -28,7 +19,11 @@ export class PreparedRunner {
   /** Runs the statement (parsed on first use) and answers its rows with values as text. */
   async run(statement: PreparedStatement): Promise<QueryResult> {
     const { serialize } = protocol;
-    const fresh = !this.parsed.has(statement.name);
+    const known = this.parsed.get(statement.name);
+    if (known !== undefined && known !== statement.text) {
+      throw new Error(`statement ${statement.name} was prepared with another text`);
+    }
+    const fresh = known === undefined;
     const parts = fresh ? [serialize.parse({ name: statement.name, text: statement.text })] : [];
     parts.push(
       serialize.bind({ statement: statement.name, values: statement.params }),
@@ -36,8 +31,10 @@ export class PreparedRunner {
       serialize.execute({}),
       serialize.sync(),
     );
-    const { messages } = await this.pg.runExclusive(() => this.pg.execProtocol(concat(parts)));
-    if (fresh) this.parsed.add(statement.name);
+    const { messages } = await this.pg.runExclusive(() =>
+      this.pg.execProtocol(Buffer.concat(parts)),
+    );
+    if (fresh) this.parsed.set(statement.name, statement.text);
     let fields: RowDescription['fields'] = [];
     const rows: Record<string, string | null>[] = [];
     for (const m of messages as Message[]) {
