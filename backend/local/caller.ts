@@ -12,30 +12,55 @@ export const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
-/** Compares a sent key with a configured one in a time that does not depend on how
- *  much of it was right. */
-function sameKey(given: string, key: string): boolean {
-  return timingSafeEqual(digest(given), digest(key));
+// The configured keys are few and fixed: their digests and claims are worked out once.
+const keyDigests = new Map<string, Buffer>();
+const keyClaims = new Map<string, Claims | null>();
+
+function keyDigest(key: string): Buffer {
+  let d = keyDigests.get(key);
+  if (!d) {
+    d = digest(key);
+    keyDigests.set(key, d);
+  }
+  return d;
+}
+
+/** Which of the project's keys a token is. Both comparisons always run, on digests, so the
+ *  time tells neither which key was close nor how much of it was right. */
+function projectKeyRole(token: string, config: BackendConfig): 'anon' | 'service_role' | null {
+  const given = digest(token);
+  const anon = timingSafeEqual(given, keyDigest(config.anonKey));
+  const service = timingSafeEqual(given, keyDigest(config.serviceRoleKey));
+  return anon ? 'anon' : service ? 'service_role' : null;
+}
+
+function claimsOfKey(key: string, role: 'anon' | 'service_role', secret: string): Claims {
+  const id = `${secret}\0${key}`;
+  if (!keyClaims.has(id)) keyClaims.set(id, verifyJwt(key, secret, 0));
+  const claims = keyClaims.get(id) ?? null;
+  const expired = typeof claims?.exp === 'number' && claims.exp < Date.now() / 1000;
+  return claims && !expired ? claims : { role };
 }
 
 /** The caller a token stands for: a configured key or a JWT signed with our secret. */
 export function callerOfToken(token: string, config: BackendConfig): Caller | null {
-  if (sameKey(token, config.anonKey)) {
-    return { role: 'anon', claims: verifyJwt(token, config.jwtSecret) ?? { role: 'anon' }, token };
-  }
-  if (sameKey(token, config.serviceRoleKey)) {
-    const claims = verifyJwt(token, config.jwtSecret) ?? { role: 'service_role' };
-    return { role: 'service_role', claims, token };
-  }
+  const keyRole = projectKeyRole(token, config);
+  if (keyRole)
+    return { role: keyRole, claims: claimsOfKey(token, keyRole, config.jwtSecret), token };
   const claims: Claims | null = verifyJwt(token, config.jwtSecret);
   if (!claims || typeof claims.role !== 'string' || !ROLES.has(claims.role)) return null;
   return { role: claims.role as Caller['role'], claims, token };
 }
 
-/** Needs a valid apikey; the bearer token, when present, decides the role. */
+/** Whether a sent apikey is one of the project's two keys; a user's token is not a key. */
+export function isProjectKey(apikey: unknown, config: BackendConfig): boolean {
+  return typeof apikey === 'string' && projectKeyRole(apikey, config) !== null;
+}
+
+/** Needs one of the project's keys as apikey; the bearer token, when present, decides the role. */
 export function callerOfRequest(req: IncomingMessage, config: BackendConfig): Caller | null {
   const apikey = req.headers.apikey;
-  if (typeof apikey !== 'string' || !callerOfToken(apikey, config)) return null;
+  if (typeof apikey !== 'string' || !isProjectKey(apikey, config)) return null;
   return callerOfToken(bearerToken(req) ?? apikey, config);
 }
 
@@ -74,15 +99,23 @@ export async function runAsCaller<T>(
   info: RequestInfo,
   fn: (tx: Queryable, session: RequestSession) => Promise<T>,
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    const r = await tx.query<{ catalog_version: string | null }>(SETUP, [
+  const first = {
+    name: 'local_request_setup',
+    text: SETUP,
+    params: [
       caller.role,
       JSON.stringify(caller.claims),
       JSON.stringify(info.headers),
       info.method ?? '',
       info.path ?? '',
       info.readOnly ? 'on' : 'off',
-    ]);
-    return fn(tx, { catalogVersion: r.rows[0]?.catalog_version ?? null });
-  });
+    ],
+  };
+  return db.transaction(
+    (tx, setup) => {
+      const version = setup?.rows[0]?.catalog_version;
+      return fn(tx, { catalogVersion: typeof version === 'string' ? version : null });
+    },
+    { first },
+  );
 }

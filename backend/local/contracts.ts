@@ -16,16 +16,29 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** A statement the engine parses and plans once per connection and then runs by name. */
+export interface PreparedStatement {
+  name: string;
+  text: string;
+  params: string[];
+}
+
 export interface TransactionOptions {
   /** Overrides the configured time limit; 0 means none (migrations). */
   timeoutMs?: number;
+  /** Runs first, sent together with the start of the transaction where the driver allows;
+   *  its result is handed to the transaction's function. */
+  first?: PreparedStatement;
 }
 
 /** One database, embedded PGlite or a PostgreSQL pool. */
 export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
   /** Runs fn in one transaction; rolls back when it throws or runs past its time limit. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  transaction<T>(
+    fn: (tx: Queryable, first: QueryResult | null) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
   /** LISTEN on a channel; the returned function stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -1,7 +1,8 @@
 // Auth through real supabase-js: sign-up, password and refresh grants, user
 // update, sign-out, and the refusals the hosted service gives.
 import { createClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import bcrypt from 'bcryptjs';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { keyFor } from '../local/config.ts';
 import { signJwt } from '../local/jwt.ts';
 import type { RunningBackend } from '../local/start-backend.ts';
@@ -14,6 +15,7 @@ import {
   uniqueEmail,
 } from './support/clients.ts';
 import { isolatedBackend } from './support/isolated-backend.ts';
+import { TEST_BCRYPT_COST } from './support/test-backend-options.ts';
 
 const decode = (jwt: string) =>
   JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
@@ -104,6 +106,42 @@ describe('sign-up and sign-in', () => {
       code: 'invalid_credentials',
       message: 'Invalid login credentials',
     });
+  });
+});
+
+// Without a hash to check, an unknown account would be answered sooner than a known one and
+// the time would tell which e-mails have accounts.
+describe('a refused password grant', () => {
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    backend = await isolatedBackend();
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it.each([
+    ['an unknown e-mail', 'unknown-email'],
+    ['an unknown phone', 'unknown-phone'],
+    ['a wrong password', 'known'],
+  ])('checks one hash of the stored cost for %s', async (_label, kind) => {
+    const c = createClient(backend.url, backend.anonKey, { auth: { persistSession: false } });
+    const email = uniqueEmail('grant');
+    if (kind === 'known') await c.auth.signUp({ email, password: DEFAULT_PASSWORD });
+    const compare = vi.spyOn(bcrypt, 'compare');
+    try {
+      const { error } = await c.auth.signInWithPassword(
+        kind === 'unknown-phone'
+          ? { phone: '+212600999999', password: 'wrong-password' }
+          : { email: kind === 'known' ? email : uniqueEmail('nobody'), password: 'wrong-password' },
+      );
+      expect(error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+      expect(compare).toHaveBeenCalledTimes(1);
+      const cost = String(TEST_BCRYPT_COST).padStart(2, '0');
+      expect(compare.mock.calls[0][1]).toMatch(new RegExp(`^\\$2[ab]\\$${cost}\\$.{53}$`));
+    } finally {
+      compare.mockRestore();
+    }
   });
 });
 

@@ -1,6 +1,15 @@
 // Storage through supabase-js: uploads, policies on storage.objects, public and signed URLs.
-import { describe, expect, inject, it } from 'vitest';
-import { type Account, backendUrl, newAccount } from './support/clients.ts';
+import { createClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import type { RunningBackend } from '../local/start-backend.ts';
+import {
+  type Account,
+  backendUrl,
+  DEFAULT_PASSWORD,
+  newAccount,
+  uniqueEmail,
+} from './support/clients.ts';
+import { isolatedBackend } from './support/isolated-backend.ts';
 import { rawRequest } from './support/raw-request.ts';
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -208,13 +217,42 @@ describe('storage URLs', () => {
     const elsewhere = `${backendUrl()}/storage/v1/object/sign/test-private/${a.user.id}/other.jpg?token=${token}`;
     expect((await fetch(elsewhere)).status).toBe(400);
     expect((await fetch(`${signed}x`)).status).toBe(400);
+  });
 
-    // A separate short-lived link, so a slow machine cannot expire the one checked above.
-    const short = await bucket.createSignedUrl(path, 1);
-    await new Promise((r) => setTimeout(r, 2100));
-    const late = await fetch(short.data?.signedUrl ?? '');
-    expect(late.status).toBe(400);
-    expect(await late.json()).toMatchObject({ statusCode: '400' });
+  // A backend of its own, in this process, so that its clock can be moved past the expiry.
+  describe('once a signed URL has expired', () => {
+    let backend: RunningBackend;
+    beforeAll(async () => {
+      backend = await isolatedBackend();
+    });
+    afterAll(async () => {
+      await backend?.close();
+    });
+
+    it('refuses it', async () => {
+      const client = createClient(backend.url, backend.anonKey, {
+        auth: { persistSession: false },
+      });
+      const { data: up } = await client.auth.signUp({
+        email: uniqueEmail(),
+        password: DEFAULT_PASSWORD,
+      });
+      const path = `${up.user?.id}/photo.jpg`;
+      const bucket = client.storage.from('test-private');
+      await bucket.upload(path, text('jpeg'), { contentType: 'image/jpeg' });
+      const { data } = await bucket.createSignedUrl(path, 60);
+      const signed = data?.signedUrl ?? '';
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 59_000 });
+      try {
+        expect((await fetch(signed)).status).toBe(200);
+        vi.setSystemTime(Date.now() + 2_000);
+        const late = await fetch(signed);
+        expect(late.status).toBe(400);
+        expect(await late.json()).toMatchObject({ statusCode: '400' });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it("does not sign another user's object", async () => {

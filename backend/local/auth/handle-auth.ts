@@ -1,7 +1,7 @@
 // /auth/v1: the subset of the hosted auth service the app and the tests use.
 // Accounts are confirmed at once (no e-mail is sent), so sign-up signs in.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { callerOfToken } from '../caller.ts';
+import { callerOfToken, isProjectKey } from '../caller.ts';
 import type { Caller, Handler, Services } from '../contracts.ts';
 import { BodyError, bearerToken, readJson, sendEmpty, sendJson } from '../http.ts';
 import { handleAdmin } from './admin-users.ts';
@@ -74,8 +74,12 @@ async function passwordGrant(req: IncomingMessage, res: ServerResponse, s: Servi
   const row = await s.db.transaction((tx) =>
     email ? userByEmail(tx, email) : userByPhone(tx, phone),
   );
-  if (!row || !(await passwordMatches(password, row.encrypted_password)))
-    throw invalidCredentials();
+  const matches = await passwordMatches(
+    password,
+    row?.encrypted_password ?? null,
+    s.config.bcryptCost,
+  );
+  if (!row || !matches) throw invalidCredentials();
   const session = await s.db.transaction((tx) =>
     startSession(tx, s.config, row.id, req.headers['user-agent'] ?? null),
   );
@@ -140,7 +144,7 @@ async function putUser(req: IncomingMessage, res: ServerResponse, s: Services) {
     const current = await s.db.transaction((tx) => userById(tx, caller.sub));
     if (!current)
       throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-    if (await passwordMatches(password, current.encrypted_password)) {
+    if (await passwordMatches(password, current.encrypted_password, s.config.bcryptCost)) {
       throw new AuthError(
         422,
         'same_password',
@@ -181,8 +185,7 @@ async function route(req: IncomingMessage, res: ServerResponse, path: string, s:
   const method = req.method ?? 'GET';
   if (method === 'GET' && path === '/health')
     return ok(res, { name: 'local-auth', description: 'ok' });
-  const apikey = req.headers.apikey;
-  if (typeof apikey !== 'string' || !callerOfToken(apikey, s.config)) {
+  if (!isProjectKey(req.headers.apikey, s.config)) {
     throw new AuthError(401, 'no_api_key', 'Invalid API key');
   }
   if (path.startsWith('/admin/')) return handleAdmin(req, res, path, s);

@@ -10,8 +10,28 @@ export async function hashPassword(password: string, cost: number): Promise<stri
   return (await bcrypt.hash(password, cost)).replace(/^\$2b\$/, '$2a$');
 }
 
-export async function passwordMatches(password: string, hash: string | null): Promise<boolean> {
-  if (!hash) return false;
+// An unknown account (or one without a password) is checked against a hash of the same cost,
+// so that how long the answer takes does not tell whether the account exists.
+const dummyHashes = new Map<number, Promise<string>>();
+
+function dummyHash(cost: number): Promise<string> {
+  let hash = dummyHashes.get(cost);
+  if (!hash) {
+    hash = hashPassword(randomUUID(), cost);
+    dummyHashes.set(cost, hash);
+  }
+  return hash;
+}
+
+export async function passwordMatches(
+  password: string,
+  hash: string | null,
+  cost: number,
+): Promise<boolean> {
+  if (!hash) {
+    await bcrypt.compare(password, await dummyHash(cost));
+    return false;
+  }
   return bcrypt.compare(password, hash);
 }
 

@@ -9,6 +9,9 @@ import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import type { Database, Queryable, QueryResult, TransactionOptions } from '../contracts.ts';
+import { FairQueue } from './fair-queue.ts';
+import { PreparedRunner } from './pglite-prepared.ts';
+import { PgliteUpkeep } from './pglite-upkeep.ts';
 import { TimeoutError } from './timeout-error.ts';
 import { useSystemZoneData } from './zone-data.ts';
 
@@ -30,10 +33,7 @@ function result<T>(r: {
   return { rows: r.rows, affectedRows: r.affectedRows, fields: r.fields };
 }
 
-function guarded(tx: Transaction, deadline: number, ms: number): Queryable {
-  const check = () => {
-    if (Date.now() > deadline) throw new TimeoutError(ms);
-  };
+function guarded(tx: Transaction, check: () => void): Queryable {
   return {
     async query<T>(sql: string, params?: unknown[]) {
       check();
@@ -53,23 +53,45 @@ export async function openPglite(options: PgliteOptions): Promise<Database & { p
     extensions,
   });
   useSystemZoneData(pg);
+  await pg.exec('set wal_recycle = off');
+  // Every use of the instance takes its turn here, in arrival order.
+  const queue = new FairQueue();
+  const prepared = new PreparedRunner(pg);
+  const upkeep = new PgliteUpkeep((sql) => queue.run(() => pg.query(sql)));
   return {
     engine: 'pglite',
     pg,
     async query<T>(sql: string, params?: unknown[]) {
-      return result(await pg.query<T>(sql, params));
+      const r = await queue.run(() => pg.query<T>(sql, params));
+      upkeep.used();
+      return result(r);
     },
     async exec(sql: string) {
-      await pg.exec(sql);
+      await queue.run(() => pg.exec(sql));
+      upkeep.used();
     },
-    async transaction<T>(fn: (tx: Queryable) => Promise<T>, txOptions?: TransactionOptions) {
+    async transaction<T>(
+      fn: (tx: Queryable, first: QueryResult | null) => Promise<T>,
+      txOptions?: TransactionOptions,
+    ) {
       const ms = txOptions?.timeoutMs ?? options.timeoutMs;
       const deadline = ms > 0 ? Date.now() + ms : Number.POSITIVE_INFINITY;
-      return pg.transaction(async (tx) => {
-        const value = await fn(guarded(tx, deadline, ms));
+      const inTime = () => {
         if (Date.now() > deadline) throw new TimeoutError(ms);
-        return value;
-      });
+      };
+      try {
+        return await queue.run(() =>
+          pg.transaction(async (tx) => {
+            inTime();
+            const first = txOptions?.first ? await prepared.run(txOptions.first) : null;
+            const value = await fn(guarded(tx, inTime), first);
+            inTime();
+            return value;
+          }),
+        );
+      } finally {
+        upkeep.used();
+      }
     },
     async listen(channel: string, onPayload: (payload: string) => void) {
       const stop = await pg.listen(channel, onPayload);
@@ -78,7 +100,7 @@ export async function openPglite(options: PgliteOptions): Promise<Database & { p
       };
     },
     async close() {
-      await pg.close();
+      await queue.run(() => pg.close());
     },
   };
 }

@@ -1,5 +1,6 @@
 // A PostgreSQL server through a pool. Time limits are the server's own
-// statement_timeout, set per transaction.
+// statement_timeout, set per transaction. The pool's connections pipeline: the start of a
+// transaction, its time limit and its first statement go out in one round trip.
 import pg from 'pg';
 import type { Database, Queryable, QueryResult, TransactionOptions } from '../contracts.ts';
 
@@ -28,7 +29,12 @@ function queryable(client: pg.PoolClient | pg.Pool): Queryable {
 
 export async function openPostgres(url: string, timeoutMs: number): Promise<Database> {
   // A request waits for a connection no longer than it may run.
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: timeoutMs });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: timeoutMs,
+    pipeline: true,
+  });
   pool.on('error', () => {});
   let listener: pg.Client | null = null;
   const handlers = new Map<string, Set<(payload: string) => void>>();
@@ -36,13 +42,24 @@ export async function openPostgres(url: string, timeoutMs: number): Promise<Data
   return {
     engine: 'postgres',
     ...base,
-    async transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions) {
-      const ms = options?.timeoutMs ?? timeoutMs;
+    async transaction<T>(
+      fn: (tx: Queryable, first: QueryResult | null) => Promise<T>,
+      options?: TransactionOptions,
+    ) {
+      const limit = options?.timeoutMs ?? timeoutMs;
+      const ms = Number.isFinite(limit) && limit > 0 ? Math.trunc(limit) : 0;
       const client = await pool.connect();
       try {
-        await client.query('begin');
-        await client.query(`select set_config('statement_timeout', $1, true)`, [String(ms)]);
-        const value = await fn(queryable(client));
+        const begin = client.query(`begin; set local statement_timeout = ${ms}`);
+        const first = options?.first
+          ? client.query({
+              name: options.first.name,
+              text: options.first.text,
+              values: options.first.params,
+            })
+          : null;
+        const [, firstResult] = await Promise.all([begin, first]);
+        const value = await fn(queryable(client), firstResult ? result(firstResult) : null);
         await client.query('commit');
         return value;
       } catch (error) {

@@ -2,7 +2,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { callerOfToken } from '../caller.ts';
+import { callerOfToken, isProjectKey } from '../caller.ts';
 import type { Database, Services } from '../contracts.ts';
 import { ChangeFeed, PRUNE } from './change-feed.ts';
 import { Connection } from './connection.ts';
@@ -45,7 +45,7 @@ export async function attachRealtime(server: Server, services: Services): Promis
       return;
     }
     const apikey = url.searchParams.get('apikey') ?? '';
-    if (!callerOfToken(apikey, services.config)) return refuse(socket, 403, 'invalid apikey');
+    if (!isProjectKey(apikey, services.config)) return refuse(socket, 403, 'invalid apikey');
     const vsn = url.searchParams.get('vsn') ?? '1.0.0';
     if (!VERSIONS.has(vsn)) return refuse(socket, 400, `unsupported protocol version ${vsn}`);
     const device = url.searchParams.get('x-tarv-device');

@@ -1,7 +1,7 @@
 // /rest/v1: tables of the exposed schemas and /rpc/<function>. Every request is
 // one transaction run as the caller (role, claims, headers, role settings).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type RequestSession, ROLES, runAsCaller } from '../caller.ts';
+import { isProjectKey, type RequestSession, ROLES, runAsCaller } from '../caller.ts';
 import type { Caller, Handler, Queryable, Services } from '../contracts.ts';
 import { BodyError, bearerToken, headerMap, readJson, sendEmpty, sendText } from '../http.ts';
 import { verifyJwt } from '../jwt.ts';
@@ -191,8 +191,19 @@ async function rpcRequest(tx: Queryable, ctx: Ctx, args: Record<string, unknown>
   return { status: 200, body: ctx.req.method === 'HEAD' ? null : body };
 }
 
-/** Why a request without a valid caller is refused, in PostgREST's words. */
+/** Why a request without a valid caller is refused, in PostgREST's words (and the gateway's
+ *  for a key that is not one of the project's). */
 function jwtRefusal(req: IncomingMessage, s: Services): RestError {
+  const { apikey } = req.headers;
+  if (typeof apikey === 'string' && !isProjectKey(apikey, s.config)) {
+    return new RestError(
+      401,
+      'PGRST301',
+      'Invalid API key',
+      null,
+      'Double check your Supabase `anon` or `service_role` API key.',
+    );
+  }
   const token = bearerToken(req);
   const signed = token ? verifyJwt(token, s.config.jwtSecret, 0) : null;
   if (signed && !ROLES.has(String(signed.role))) {
