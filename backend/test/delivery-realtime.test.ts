@@ -45,8 +45,11 @@ describe("the driver's streams during the job", () => {
   it('sends the driver nothing for his pings and location writes', async () => {
     const driver = await actor('driver', { is_online: true });
     const order = await newOrder(await actor('customer'));
-    await putOrder(order.id, 'accepted', driver);
     const s = await streams(driver);
+    // The set-up write arrives first, so nothing before it is counted below.
+    await putOrder(order.id, 'accepted', driver);
+    await until(() => s.mine.changes.length > 0, 'the accepted order');
+    s.mine.changes.length = 0;
     for (let i = 0; i < 3; i++) {
       expect(await writeLocation(driver, { lat: CASA.lat + i / 1000, lng: CASA.lng })).toBeNull();
       expect(await call(driver.client, 'driver_ping', { p_gps_ok: true })).toEqual({ ok: true });

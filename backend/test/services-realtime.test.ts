@@ -17,10 +17,13 @@ describe("the driver's streams during his service calls", () => {
   it('receive nothing for health reports, breaks and sharing, only the witnesses', async () => {
     const driver = await actor('driver', { is_online: true });
     const order = await newOrder(await actor('customer'));
-    await putOrder(order.id, 'accepted', driver);
     const orders: Listener = { table: 'orders', filter: `driver_id=eq.${driver.id}`, changes: [] };
     const profile: Listener = { table: 'profiles', filter: `id=eq.${driver.id}`, changes: [] };
     channels.push(await listen(driver.client, [orders, profile]));
+    // The set-up write arrives first, so nothing before it is counted below.
+    await putOrder(order.id, 'accepted', driver);
+    await until(() => orders.changes.length > 0, 'the accepted order');
+    orders.changes.length = 0;
 
     const calls: [string, Record<string, unknown>][] = [
       ['driver_report_health', { p_battery: 40, p_charging: false, p_latency_ms: null }],
