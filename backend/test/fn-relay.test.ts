@@ -2,8 +2,18 @@
 // the clock moves): the split, the legs waiting, the handover codes with their limit, the books at
 // completion, and a missing next-leg driver with the offer to carry on alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeStatus } from './delivery-support.ts';
+import { CASA, writeStatus } from './delivery-support.ts';
 import { type Member, World } from './delivery-world.ts';
+import {
+  type Answer,
+  deliver,
+  handover,
+  myLeg,
+  pickUp as pickUpIn,
+  relay as relayIn,
+  rpc,
+  stop,
+} from './relay-support.ts';
 
 let w: World;
 
@@ -15,57 +25,14 @@ afterAll(async () => {
   await w?.close();
 });
 
-const CASA = { lat: 33.5731, lng: -7.5898 };
-/** Swap points 3.3 km apart on the way north; the order ends 3.3 km after the last one. */
-const stop = (k: number) => ({ lat: CASA.lat + 0.03 * k, lng: CASA.lng, label: `نقطة ${k}` });
-
-type Answer = Record<string, unknown>;
-const rpc = async (m: Member, fn: string, args: Record<string, unknown> = {}) => {
-  const { data, error } = await m.client.rpc(fn, args);
-  if (error) throw new Error(`${fn}: ${error.message}`);
-  return data as Answer;
-};
-
-/** An order held by the first of `legs` company drivers, split between them, not yet picked up. */
-async function relay(legs: number) {
-  const company = await w.company();
-  const drivers: Member[] = [];
-  for (let i = 0; i < legs; i++) drivers.push(await w.driver(CASA, { km: 0, company }));
-  const customer = await w.customer();
-  const orderId = await w.order(customer, CASA, { p_delivery_lat: CASA.lat + 0.03 * legs });
-  await w.svc('svc_set_order_state', {
-    p_order_id: orderId,
-    p_status: 'accepted',
-    p_driver_id: drivers[0].id,
-  });
-  const stops = Array.from({ length: legs - 1 }, (_, i) => stop(i + 1));
-  expect(
-    await w.svc('svc_split_order', {
-      p_order_id: orderId,
-      p_stops: stops,
-      p_drivers: drivers.map((d) => d.id),
-    }),
-  ).toEqual({ ok: true });
-  return { company, drivers, customer, orderId };
-}
-
-const pickUp = (orderId: string, driver: Member) =>
-  w.svc('svc_set_order_state', {
-    p_order_id: orderId,
-    p_status: 'picked_up',
-    p_driver_id: driver.id,
-  });
-
-const handover = (m: Member, orderId: string, code: unknown) =>
-  rpc(m, 'relay_handover', { p_order_id: orderId, p_code: code });
-
-const leg = (m: Member, orderId: string) => rpc(m, 'my_active_leg', { p_order_id: orderId });
+const pickUp = (orderId: string, driver: Member) => pickUpIn(w, orderId, driver);
+const leg = myLeg;
 
 const wrongOf = (code: string) => String((Number(code) + 1) % 1000).padStart(3, '0');
 
 describe('a relay of three legs', () => {
   it('passes the parcel twice by code, refusing the wrong code, the wrong driver and the early one', async () => {
-    const { drivers, orderId, customer } = await relay(3);
+    const { drivers, orderId, customer } = await relayIn(w, 3);
     const [a, b, c] = drivers;
     const first = await leg(a, orderId);
     expect(first).toMatchObject({ relay: true, mine: true, seq: 1, legs: 3, status: 'active' });
@@ -128,7 +95,7 @@ describe('a relay of three legs', () => {
   });
 
   it('locks the receiving leg after five wrong codes, for fifteen minutes', async () => {
-    const { drivers, orderId } = await relay(2);
+    const { drivers, orderId } = await relayIn(w, 2);
     const [a, b] = drivers;
     const code = String((await leg(a, orderId)).handover_code);
     await pickUp(orderId, a);
@@ -144,43 +111,28 @@ describe('a relay of three legs', () => {
   });
 
   it("credits each leg's share once at completion, and only the last leg delivers", async () => {
-    const { drivers, orderId } = await relay(2);
+    const { drivers, orderId } = await relayIn(w, 2);
     const [a, b] = drivers;
     const shares = [Number((await leg(a, orderId)).share), Number((await leg(b, orderId)).share)];
     await pickUp(orderId, a);
     expect(await handover(b, orderId, (await leg(a, orderId)).handover_code)).toEqual({ ok: true });
-    const [codes] = await w.sql<{ delivery_code: string }>(
-      'select delivery_code from private.order_codes where order_id = $1',
+    expect(await writeStatus(a.client, orderId, 'completed')).toBe('NOT_YOUR_ORDER');
+    await deliver(w, b, orderId);
+    // Writing the finished status again, or running the credits again, adds nothing.
+    expect(await writeStatus(b.client, orderId, 'completed')).toBeNull();
+    await w.sql('select private.credit_order($1)', [orderId]);
+    const credits = await w.sql<{ driver_id: string; amount: string; credit_key: string }>(
+      'select driver_id, amount, credit_key from public.transactions where order_id = $1',
       [orderId],
     );
-    expect(
-      await rpc(b, 'verify_order_code', {
-        p_order_id: orderId,
-        p_code: codes.delivery_code,
-        p_stage: 'delivery',
-      }),
-    ).toEqual({ ok: true });
-    expect(await writeStatus(b.client, orderId, 'completed')).toBeNull();
-    // A second completion write changes nothing in the books.
-    expect(await writeStatus(b.client, orderId, 'completed')).toBeNull();
-    const credits = await w.sql<{ driver_id: string; amount: string }>(
-      `select driver_id, amount from public.transactions where order_id = $1 order by amount`,
-      [orderId],
-    );
-    expect(
-      credits
-        .map((r) => [r.driver_id, Number(r.amount)])
-        .sort((x, y) => Number(x[1]) - Number(y[1])),
-    ).toEqual(
-      [
-        [a.id, shares[0]],
-        [b.id, shares[1]],
-      ].sort((x, y) => Number(x[1]) - Number(y[1])),
-    );
+    const byDriver = Object.fromEntries(credits.map((r) => [r.driver_id, Number(r.amount)]));
+    expect(credits).toHaveLength(2);
+    expect(byDriver).toEqual({ [a.id]: shares[0], [b.id]: shares[1] });
+    expect(credits.every((r) => r.credit_key.startsWith('leg:'))).toBe(true);
   });
 
   it('refuses splits that cannot be carried', async () => {
-    const { drivers, orderId } = await relay(2);
+    const { drivers, orderId } = await relayIn(w, 2);
     const company = await w.company();
     const holder = await w.driver(CASA, { km: 0, company });
     const mate = await w.driver(CASA, { km: 0, company });
@@ -253,7 +205,7 @@ describe('a missing next-leg driver', () => {
     );
 
   it('is reported at the swap point only, and carrying on alone makes the leg the last', async () => {
-    const { drivers, orderId } = await relay(2);
+    const { drivers, orderId } = await relayIn(w, 2);
     const [a, b] = drivers;
     const report = (m: Member) => rpc(m, 'relay_report_missing', { p_order_id: orderId });
     expect(await report(a)).toEqual({ ok: false, error: 'NOT_DELIVERING' });
@@ -313,7 +265,7 @@ describe('a missing next-leg driver', () => {
   });
 
   it('closes by itself when the missing driver turns up with the code', async () => {
-    const { drivers, orderId } = await relay(2);
+    const { drivers, orderId } = await relayIn(w, 2);
     const [a, b] = drivers;
     await pickUp(orderId, a);
     await w.place(a, stop(1), 0);
