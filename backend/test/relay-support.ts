@@ -66,8 +66,9 @@ export async function handOn(from: Member, to: Member, orderId: string): Promise
   if (r.ok !== true) throw new Error(`relay_handover: ${JSON.stringify(r)}`);
 }
 
-/** The receiver's code, verified by the last leg's driver, then the completion he writes. */
+/** On the way, the receiver's code verified by the last leg's driver, then his completion. */
 export async function deliver(w: World, m: Member, orderId: string): Promise<void> {
+  await w.setStatus(m, orderId, 'delivering');
   const [codes] = await w.sql<{ delivery_code: string }>(
     'select delivery_code from private.order_codes where order_id = $1',
     [orderId],
