@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { PolicyGatePage } from '../../../../shared/presentation/pages/policy-gate-page.tsx';
 import { TarvStageFlash } from '../../../../shared/presentation/widgets/tarv-stage-flash.tsx';
 import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
 import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
@@ -15,13 +16,12 @@ import { HomeSlot } from '../widgets/home-slot.tsx';
 import { OrderCard } from '../widgets/order-card.tsx';
 import { RequestOverlay } from '../widgets/request-overlay.tsx';
 
-function prompts(navigator: StackNavigator): HomePrompts {
+function prompts(navigator: StackNavigator, shown: () => { mounted: boolean }): HomePrompts {
   return {
     askCode: askForCode,
     offerPhoto: offerPhotoSheet,
     confirmNotFound,
-    // The policies gate comes with the sign-in work; until then nothing is left to accept.
-    ensurePolicies: async () => true,
+    ensurePolicies: () => PolicyGatePage.ensure(shown()),
     openRating: (orderId) =>
       void navigator.push(() => <NamedPlaceholder name="RatingPage" detail={orderId} />),
     openProfile: () => void navigator.pushNamed('/profile'),
@@ -33,9 +33,13 @@ function prompts(navigator: StackNavigator): HomePrompts {
 /** The driver's working screen. */
 export function DriverHomePage() {
   const navigator = useNavigator();
-  const s = useController(
-    () => new DriverHomePageState({ prompts: prompts(navigator), map: defaultHomeMapServices }),
-  );
+  const s = useController(() => {
+    const state: DriverHomePageState = new DriverHomePageState({
+      prompts: prompts(navigator, () => state),
+      map: defaultHomeMapServices,
+    });
+    return state;
+  });
   const order = s._order;
   const status = statusOf(order);
   return (

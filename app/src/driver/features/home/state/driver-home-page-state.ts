@@ -205,7 +205,7 @@ export class DriverHomePageState extends Controller {
     if (userId === null || !this.mounted) return;
     this._ordersSub = driverOrdersStream(this._client, userId, {
       rows: (rows) => this.onOrders(rows),
-      failed: (error) => logFailure('ORDERS STREAM', error),
+      down: (error) => logFailure('ORDERS STREAM', error),
     });
   }
 

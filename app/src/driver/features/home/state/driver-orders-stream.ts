@@ -4,7 +4,8 @@ import type { Row } from '../../../../shared/core/backend/replies.ts';
 
 export interface DriverOrdersListener {
   rows(rows: Row[]): void;
-  failed?(error: unknown): void;
+  /** The list may be missing changes; the last one stands until the stream reads again. */
+  down?(error: unknown): void;
 }
 
 const stamp = (row: Row) => Date.parse(String(row.updated_at ?? '')) || 0;
@@ -47,7 +48,7 @@ export function driverOrdersStream(
             listener.rows(mergeDriverOrders(driverId, lists as Row[][]));
           }
         },
-        failed: (error) => listener.failed?.(error),
+        down: (error) => listener.down?.(error),
       },
     );
   const streams = [follow(0, 'driver_id'), follow(1, 'previous_driver_id')];

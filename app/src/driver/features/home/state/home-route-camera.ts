@@ -94,7 +94,7 @@ export function startReceiverLocationTracking(s: DriverHomePageState, receiverId
         s.set(() => (s._receiverLive = point));
         void fetchRouteForCurrentStage(s);
       },
-      failed: (error) => logFailure('RECEIVER STREAM', error),
+      down: (error) => logFailure('RECEIVER STREAM', error),
     },
   );
 }
