@@ -8,6 +8,7 @@ import { readMap } from '../../../../shared/core/backend/replies.ts';
 import { TarvFakeLoc } from '../../../../shared/core/services/tarv-fake-loc.ts';
 import type { DriverHomePageState } from './driver-home-page-state.ts';
 import { followCamera } from './home-route-camera.ts';
+import { locationWriteDue, trackingWarning } from './presence-rules.ts';
 
 const NO_SERVER = 'ما وصلش للخادم';
 const NO_POSITION = 'التطبيق ما قدرش ياخد موقعك';
@@ -282,9 +283,7 @@ export function ensureTracking(s: DriverHomePageState): void {
 
 /** With a job and no successful write in the last 90 s, the driver is told. */
 export function trackingWarningShown(s: DriverHomePageState): boolean {
-  if (!s._hasJob) return false;
-  if (s._lastDbOkAt === null) return true;
-  return Math.floor((s.timers.now() - s._lastDbOkAt) / 1000) > 90;
+  return trackingWarning(s._hasJob, s._lastDbOkAt, s.timers.now());
 }
 
 export function didChangeAppLifecycleState(s: DriverHomePageState, state: AppLifecycleState): void {
