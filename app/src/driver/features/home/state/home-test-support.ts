@@ -174,9 +174,10 @@ export async function openHome(
   fakes: FakePlatform,
   driver: Account,
   at: LatLng = CASABLANCA,
+  url?: string,
 ): Promise<Home> {
   fakes.location.position = geoPosition(at.lat, at.lng);
-  const client = await appClient();
+  const client = await appClient({ url });
   await signInApp(client, driver);
   const prompts = new ScriptedPrompts();
   const routes = new LineRoutes();
