@@ -1,6 +1,7 @@
 // The dispatcher and the jobs around an offer, on a backend of this file's own (the clock moves):
 // who gets an order, how the search widens, an offer that runs out, an order nobody takes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createOrderNear, orderCodes } from '../../scripts/dev-orders.ts';
 import { type DriverSetup, type Member, World } from './delivery-world.ts';
 
 let w: World;
@@ -129,6 +130,33 @@ describe('dispatch picks', () => {
     const open = await w.order(await w.customer(), centre);
     await w.runJob('dispatch');
     expect(await offeredTo(open)).toBe(independent.id);
+  });
+
+  it('between drivers at one spot, offers to the one idle the longest', async () => {
+    const centre = w.area();
+    const customer = await w.customer();
+    const done = async (m: Member, hoursAgo: number) => {
+      const id = await w.order(customer, { lat: 0, lng: 0 });
+      await w.svc('svc_set_order_state', {
+        p_order_id: id,
+        p_status: 'completed',
+        p_driver_id: m.id,
+      });
+      await w.sql(
+        'update public.orders set completed_at = private.clock() - make_interval(hours => $2) where id = $1',
+        [id, hoursAgo],
+      );
+    };
+    const recent = await w.driver(centre, { km: 1 });
+    const older = await w.driver(centre, { km: 1 });
+    const never = await w.driver(centre, { km: 1 });
+    await done(recent, 1);
+    await done(older, 3);
+    const first = await w.order(customer, centre);
+    await w.runJob('dispatch');
+    const second = await w.order(customer, centre);
+    await w.runJob('dispatch');
+    expect([await offeredTo(first), await offeredTo(second)]).toEqual([never.id, older.id]);
   });
 
   it('widens the search from 5 to 15 to 40 km as the order waits', async () => {
@@ -264,5 +292,36 @@ describe('give-up', () => {
       [old],
     );
     expect(gaveUp.n).toBe(1);
+  });
+});
+
+describe('the development order', () => {
+  it('is placed near the driver named by phone and offered to him with its codes', async () => {
+    const centre = w.area();
+    const driver = await w.driver(centre, { km: 0 });
+    await w.driver(centre, { km: 6 });
+    const customer = await w.customer();
+    const [{ phone }] = await w.sql<{ phone: string }>(
+      'select phone from public.profiles where id = $1',
+      [driver.id],
+    );
+    const order = await createOrderNear(w.service(), {
+      near: phone,
+      customerId: customer.id,
+      dispatch: true,
+    });
+    expect(order.offeredTo).toBe(driver.id);
+    expect(await orderCodes(w.service(), order.id)).toEqual({
+      pickupCode: order.pickupCode,
+      deliveryCode: order.deliveryCode,
+      returnCode: null,
+    });
+    expect(await w.setStatus(driver, order.id, 'accepted')).toBeNull();
+  });
+
+  it('names a phone without an account as the fault', async () => {
+    await expect(createOrderNear(w.service(), { near: '0699999999' })).rejects.toThrow(
+      /no account with the phone 0699999999/,
+    );
   });
 });

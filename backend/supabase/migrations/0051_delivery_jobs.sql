@@ -27,37 +27,58 @@ begin
 end
 $$;
 
--- The nearest driver who may take this order now, within p_radius_km of its pickup point; ties go
--- to the driver idle the longest. The box on latitude and longitude keeps the distance sums to
--- the drivers around the pickup point.
+-- The nearest driver who may take this order now, within p_radius_km of its pickup point; between
+-- drivers equally near (to the metre), the one idle the longest. Drivers are walked nearest first
+-- and the costlier checks stop at the first that fits, so a run costs the same however many
+-- orders the drivers have done; the box on latitude and longitude keeps the distance sums local.
 create function private.dispatch_candidate(p_order public.orders, p_radius_km double precision)
 returns uuid
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select l.driver_id
-  from public.driver_locations l
-  join public.profiles p on p.id = l.driver_id
-  where l.updated_at >= private.clock() - interval '90 seconds'
-    and l.lat between p_order.pickup_lat - p_radius_km / 111.2 and p_order.pickup_lat + p_radius_km / 111.2
-    and l.lng between p_order.pickup_lng - p_radius_km / (111.2 * greatest(0.01, cos(radians(p_order.pickup_lat))))
-                  and p_order.pickup_lng + p_radius_km / (111.2 * greatest(0.01, cos(radians(p_order.pickup_lat))))
-    and p.is_online and p.role = 'driver' and p.account_type = 'individual' and p.is_approved
-    and not p.is_blocked and p.is_active and not p.must_change_pin
-    and (p_order.booked_company_id is null or p.company_id = p_order.booked_company_id)
-    and private.km(l.lat, l.lng, p_order.pickup_lat, p_order.pickup_lng) <= p_radius_km
-    and not exists (select 1 from private.driver_breaks b where b.driver_id = p.id and b.ended_at is null)
-    and not exists (
-      select 1 from private.order_offers f
-      where f.order_id = p_order.id and f.driver_id = p.id and f.outcome in ('refused', 'timeout')
-    )
-    and (p_order.vehicle_type is null or private.driver_vehicle_type(p.id) = p_order.vehicle_type)
-    and private.vehicle_usable(p.id)
-    and private.is_free(p.id)
-  order by private.km(l.lat, l.lng, p_order.pickup_lat, p_order.pickup_lng),
-    (select max(o.completed_at) from public.orders o
-      where o.driver_id = p.id and o.status = 'completed') asc nulls first,
-    p.id
-  limit 1
+declare
+  v_dlat double precision := p_radius_km / 111.2;
+  v_dlng double precision := p_radius_km / (111.2 * greatest(0.01, cos(radians(p_order.pickup_lat))));
+  v_best uuid;
+  v_best_m bigint;
+  v_best_idle timestamptz;
+  v_idle timestamptz;
+  r record;
+begin
+  for r in
+    select l.driver_id, round(private.km(l.lat, l.lng, p_order.pickup_lat, p_order.pickup_lng) * 1000)::bigint as m
+    from public.driver_locations l
+    join public.profiles p on p.id = l.driver_id
+    where l.updated_at >= private.clock() - interval '90 seconds'
+      and l.lat between p_order.pickup_lat - v_dlat and p_order.pickup_lat + v_dlat
+      and l.lng between p_order.pickup_lng - v_dlng and p_order.pickup_lng + v_dlng
+      and p.is_online and p.role = 'driver' and p.account_type = 'individual' and p.is_approved
+      and not p.is_blocked and p.is_active and not p.must_change_pin
+      and (p_order.booked_company_id is null or p.company_id = p_order.booked_company_id)
+      and private.km(l.lat, l.lng, p_order.pickup_lat, p_order.pickup_lng) <= p_radius_km
+    order by 2, 1
+  loop
+    exit when v_best is not null and r.m > v_best_m;
+    continue when exists (
+        select 1 from private.driver_breaks b where b.driver_id = r.driver_id and b.ended_at is null
+      )
+      or exists (
+        select 1 from private.order_offers f
+        where f.order_id = p_order.id and f.driver_id = r.driver_id and f.outcome in ('refused', 'timeout')
+      )
+      or (p_order.vehicle_type is not null
+          and private.driver_vehicle_type(r.driver_id) is distinct from p_order.vehicle_type)
+      or not private.vehicle_usable(r.driver_id)
+      or not private.is_free(r.driver_id);
+    select max(o.completed_at) into v_idle from public.orders o
+      where o.driver_id = r.driver_id and o.status = 'completed';
+    if v_best is null or (v_best_idle is not null and (v_idle is null or v_idle < v_best_idle)) then
+      v_best := r.driver_id;
+      v_best_m := r.m;
+      v_best_idle := v_idle;
+    end if;
+  end loop;
+  return v_best;
+end
 $$;
 
 -- J2: every order waiting for a driver is offered to the nearest eligible one, the search widening
