@@ -33,15 +33,27 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      use: {
-        browserName: 'chromium',
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-        userAgent:
-          'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-      },
+      // The delivery journeys take the demo drivers' sessions over; they run once these are done.
+      testIgnore: '**/delivery-*.journey.ts',
+      use: phone(),
+    },
+    {
+      name: 'phone-delivery',
+      testMatch: '**/delivery-*.journey.ts',
+      dependencies: ['phone'],
+      use: phone(),
     },
   ],
 });
+
+function phone() {
+  return {
+    browserName: 'chromium' as const,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  };
+}

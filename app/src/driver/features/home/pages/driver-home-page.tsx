@@ -15,18 +15,23 @@ import { HomeMap } from '../widgets/home-map.tsx';
 import { HomeSlot } from '../widgets/home-slot.tsx';
 import { OrderCard } from '../widgets/order-card.tsx';
 import { RequestOverlay } from '../widgets/request-overlay.tsx';
+import { PushedPages } from './pushed-pages.ts';
 
 function prompts(navigator: StackNavigator, shown: () => { mounted: boolean }): HomePrompts {
+  const pages = new PushedPages(navigator);
   return {
     askCode: askForCode,
     offerPhoto: offerPhotoSheet,
     confirmNotFound,
-    ensurePolicies: () => PolicyGatePage.ensure(shown()),
+    ensurePolicies: () => pages.track(() => PolicyGatePage.ensure(shown())),
     openRating: (orderId) =>
-      void navigator.push(() => <NamedPlaceholder name="RatingPage" detail={orderId} />),
+      void pages.track(() =>
+        navigator.push(() => <NamedPlaceholder name="RatingPage" detail={orderId} />),
+      ),
     openProfile: () => void navigator.pushNamed('/profile'),
     replaceWithLogin: () => void navigator.pushReplacementNamed('/login'),
     stageFlash: (title) => TarvStageFlash.show(title),
+    closeAll: () => pages.closeAll(),
   };
 }
 

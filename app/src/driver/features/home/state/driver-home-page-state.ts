@@ -163,6 +163,7 @@ export class DriverHomePageState extends Controller {
     this._scheduledTimer?.cancel();
     this.scheduledFirst?.cancel();
     void TarvSound.stopRinging();
+    this.prompts.closeAll();
     super.dispose();
   }
 

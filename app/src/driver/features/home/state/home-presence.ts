@@ -171,16 +171,9 @@ export async function updateLocationInDb(
   const userId = await currentUserId(s._client);
   if (userId === null || !s._shouldTrack) return;
   const now = s.timers.now();
-  if (s._lastSentPos) {
-    const moved = platform.location.distanceBetween(
-      s._lastSentPos.lat,
-      s._lastSentPos.lng,
-      lat,
-      lng,
-    );
-    const seconds = s._lastSentAt === null ? 86_400 : (now - s._lastSentAt) / 1000;
-    if (moved < 10 && seconds < 5) return;
-  }
+  const last = s._lastSentPos;
+  const moved = last ? platform.location.distanceBetween(last.lat, last.lng, lat, lng) : 0;
+  if (!locationWriteDue({ pos: last, at: s._lastSentAt }, moved, now)) return;
   s._lastSentPos = latLng(lat, lng);
   s._lastSentAt = now;
   try {

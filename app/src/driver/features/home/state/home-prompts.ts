@@ -18,4 +18,6 @@ export interface HomePrompts {
   openProfile(): void;
   replaceWithLogin(): void;
   stageFlash(title: string): void;
+  /** Closes the pages opened here that are still open: the screen is going away. */
+  closeAll(): void;
 }

@@ -56,6 +56,9 @@ export class ScriptedPrompts implements HomePrompts {
   stageFlash(title: string): void {
     this.flashes.push(title);
   }
+  closeAll(): void {
+    this.asked.push('closeAll');
+  }
 }
 
 /** Straight-line routes, so the stage routing can be followed without the route function. */
