@@ -123,7 +123,7 @@ let customer: Account | null = null;
 export async function newOrder(
   at: LatLng = CASABLANCA,
   extra: Record<string, unknown> = {},
-): Promise<{ id: string; pickup: string; delivery: string }> {
+): Promise<{ id: string; pickup: string; delivery: string; customerId: string }> {
   customer ??= await newAccount({ role: 'customer', profile: { full_name: 'زبونة' } });
   const created = await svc('svc_create_order', {
     p_customer_id: customer.user.id,
@@ -142,6 +142,7 @@ export async function newOrder(
     id: String(created.id),
     pickup: String(created.pickup_code),
     delivery: String(created.delivery_code),
+    customerId: customer.user.id,
   };
 }
 
