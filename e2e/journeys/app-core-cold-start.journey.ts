@@ -36,6 +36,10 @@ const cases: { phone: string; name: string; shows: (string | RegExp)[]; page?: s
 for (const { phone, name, shows, page: pageName } of cases) {
   test(`cold start of ${name} (${phone})`, async ({ page, backend }) => {
     const session = await persistedSession(backend, phone);
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
     const started = Date.now();
     await coldStartSignedIn(page, session);
     await expect(page.getByTestId('tarv-splash')).toBeVisible();
@@ -51,6 +55,7 @@ for (const { phone, name, shows, page: pageName } of cases) {
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
     await expect(page.getByTestId('tarv-splash')).toHaveCount(0);
     for (const text of shows) await expect(page.getByText(text).first()).toBeVisible();
+    expect(missing).toEqual([]);
     await shot(page, name);
   });
 }

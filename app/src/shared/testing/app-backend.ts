@@ -4,7 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import type {} from '../../../../backend/test/global-setup.ts';
 import { platform } from '../../platform/platform.ts';
-import { Backend, createBackendClient } from '../core/backend/backend-client.ts';
+import { Backend } from '../core/backend/backend-client.ts';
+import { createBackendClient } from '../core/backend/create-backend-client.ts';
 import { DEVICE_ID_KEY, TarvSession } from '../core/services/tarv-session.ts';
 
 export type { Account } from '../../../../backend/test/support/clients.ts';
