@@ -16,6 +16,8 @@ export interface Routes {
   rest: Handler;
   storage: Handler;
   functions: Handler;
+  /** Stand-in of the outside road-routing service. */
+  osrm: Handler;
 }
 
 const PREFIXES: [string, keyof Routes][] = [
@@ -23,6 +25,7 @@ const PREFIXES: [string, keyof Routes][] = [
   ['/rest/v1', 'rest'],
   ['/storage/v1', 'storage'],
   ['/functions/v1', 'functions'],
+  ['/osrm', 'osrm'],
 ];
 
 function cors(req: IncomingMessage, res: ServerResponse): void {

@@ -8,6 +8,7 @@ import type { Database, Services } from './contracts.ts';
 import { openDatabase } from './db/open-database.ts';
 import { functionsHandler } from './functions/handle-functions.ts';
 import { type JobScheduler, startJobScheduler } from './job-scheduler.ts';
+import { osrmSettingsFromEnv, osrmStandin } from './outside/osrm-standin.ts';
 import { attachRealtime, prepareRealtime } from './realtime/index.ts';
 import { restHandler } from './rest/handle-rest.ts';
 import { createBackendServer } from './server.ts';
@@ -65,6 +66,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       rest: restHandler(options.exposedSchemas ?? ['public']),
       storage: handleStorage,
       functions: functionsHandler([functionsDir, ...(options.functionDirs ?? [])]),
+      osrm: osrmStandin(osrmSettingsFromEnv()),
     },
     services,
   );

@@ -22,11 +22,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     rmSync(work, { recursive: true, force: true });
   };
   try {
+    const backendPort = await freePort(HOST);
     backend = await startLocalBackend(
       {
         ...process.env,
         BACKEND_HOST: HOST,
-        BACKEND_PORT: String(await freePort(HOST)),
+        BACKEND_PORT: String(backendPort),
+        // the route function takes its production path, through the backend's routing stand-in
+        ROUTING_URL: `http://${HOST}:${backendPort}/osrm`,
         BACKEND_DATA_DIR: 'memory',
         DATABASE_URL: '',
       },

@@ -35,7 +35,7 @@ export default async function homeMapUpdate(): Promise<void> {
     const port = await freePort('127.0.0.1');
     server = await serveStatic([{ prefix: target.base, dir: target.outDir }], '127.0.0.1', port);
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`http://127.0.0.1:${port}${target.base}?bench=home-map`);
+    await page.goto(`http://127.0.0.1:${port}${target.base}?view=home-map`);
     await page.waitForFunction(() => (window as BenchWindow).homeMapBench !== undefined);
     await page.evaluate(() => (window as BenchWindow).homeMapBench?.ready);
     const samples = await page.evaluate(

@@ -1,4 +1,4 @@
-import { FunctionsHttpError } from '@supabase/supabase-js';
+import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 import { type LatLng, latLng } from '../../../platform/map/map-types.ts';
 import { Backend } from '../backend/backend-client.ts';
 import { errorText, logFailure } from '../backend/failure-log.ts';
@@ -143,6 +143,9 @@ async function tryOnce(start: LatLng, end: LatLng): Promise<TryOutcome> {
       const status = (error.context as Response).status;
       throw new Error(`status ${status}`);
     }
+    // the client's own text hides why the request failed (time limit, no network)
+    if (error instanceof FunctionsFetchError)
+      throw new Error(`${error.message}: ${errorText(error.context)}`);
     throw error;
   }
   const reply = readMap(data);

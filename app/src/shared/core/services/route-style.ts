@@ -1,6 +1,7 @@
 import type { LatLng, MapPolyline } from '../../../platform/map/map-types.ts';
+import { NAVY, withOpacity } from '../../../ui/colors.ts';
 
-const NAVY_90 = 0xe60b2136;
+const OUTLINE = withOpacity(NAVY, 0.9);
 /** The box a drawable point must lie in (Morocco with its southern provinces). */
 const BOX = { latMin: 20, latMax: 37, lngMin: -18, lngMax: 0 } as const;
 /** A larger jump from the last kept point is a decoding fault, not a road. */
@@ -34,7 +35,7 @@ export const RouteStyle = {
     if (clean.length < 2) return [];
     const common = { points: clean, cap: 'round', joint: 'round' } as const;
     return [
-      { ...common, id: 'route_outline', color: NAVY_90, width: 11, zIndex: 40 },
+      { ...common, id: 'route_outline', color: OUTLINE, width: 11, zIndex: 40 },
       { ...common, id: 'route', color, width: 7, zIndex: 41 },
     ];
   },

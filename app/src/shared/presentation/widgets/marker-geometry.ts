@@ -1,11 +1,13 @@
 // Sizes, colours and outlines of the map marker images, apart from any canvas.
-import { MARK_BLUE, MARK_GREEN, type PathSink } from './tarv-mark-geometry.ts';
+import { BRAND_BLUE, BRAND_GREEN, NAVY } from '../../../ui/colors.ts';
+import type { PathSink } from './tarv-mark-geometry.ts';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, type ShapeRole } from './vehicle-shapes.ts';
 
-export const DEFAULT_VEHICLE_COLOR = MARK_BLUE;
-export const NAVY = 0xff0b2136;
+export const DEFAULT_VEHICLE_COLOR = BRAND_BLUE;
 export const RECEIVER_ORANGE = 0xffff7a00;
-export const SENDER_GREEN = MARK_GREEN;
+export const SENDER_GREEN = BRAND_GREEN;
+/** The soft shadow under vehicles and party markers: black at 35 %. */
+export const MARKER_SHADOW = 'rgba(0, 0, 0, 0.35)';
 /** Transparent margin on every side of a vehicle image, in pixels. */
 export const VEHICLE_MARGIN = 4;
 

@@ -1,9 +1,8 @@
 import { argb, withOpacity } from '../../../ui/colors.ts';
 import type { MarkerContext } from './marker-canvas.ts';
-import { RECEIVER, RECEIVER_ORANGE, SENDER, tracePin } from './marker-geometry.ts';
+import { MARKER_SHADOW, RECEIVER, RECEIVER_ORANGE, SENDER, tracePin } from './marker-geometry.ts';
 
 const WHITE = 0xffffffff;
-const SHADOW = 'rgba(0, 0, 0, 0.35)';
 
 function circle(
   ctx: MarkerContext,
@@ -24,7 +23,7 @@ export function paintSender(ctx: MarkerContext): void {
   ctx.scale(SENDER.scale, SENDER.scale);
   ctx.save();
   ctx.filter = `blur(${5 * SENDER.scale}px)`;
-  circle(ctx, 60, 63, 19, SHADOW);
+  circle(ctx, 60, 63, 19, MARKER_SHADOW);
   ctx.restore();
   circle(ctx, 60, 60, 19, argb(WHITE));
   const gradient = ctx.createRadialGradient(55, 55, 0, 55, 55, 20);
@@ -44,7 +43,7 @@ export function paintReceiver(ctx: MarkerContext): void {
   ctx.filter = `blur(${3 * RECEIVER.scale}px)`;
   ctx.beginPath();
   ctx.ellipse(60, 118, 15, 4.5, 0, 0, 2 * Math.PI);
-  ctx.fillStyle = SHADOW;
+  ctx.fillStyle = MARKER_SHADOW;
   ctx.fill();
   ctx.restore();
   for (const [top, r, colour] of [

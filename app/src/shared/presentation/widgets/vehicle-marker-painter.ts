@@ -1,9 +1,8 @@
 import { argb } from '../../../ui/colors.ts';
 import type { MarkerContext } from './marker-canvas.ts';
-import { roleColors } from './marker-geometry.ts';
+import { MARKER_SHADOW, roleColors } from './marker-geometry.ts';
 import { SHAPES, type Shape, type VehicleType } from './vehicle-shapes.ts';
 
-const SHADOW = 'rgba(0, 0, 0, 0.35)';
 const SHADOW_DY = 5;
 const SHADOW_SIGMA = 6;
 const OUTLINE_WIDTH = 7;
@@ -36,8 +35,8 @@ export function paintVehicle(ctx: MarkerContext, type: VehicleType, color: numbe
   ctx.save();
   // the blur is in output pixels, the shapes in design units
   ctx.filter = `blur(${SHADOW_SIGMA * scale}px)`;
-  ctx.fillStyle = SHADOW;
-  ctx.strokeStyle = SHADOW;
+  ctx.fillStyle = MARKER_SHADOW;
+  ctx.strokeStyle = MARKER_SHADOW;
   for (const shape of shapes) {
     if (shape.role === 'body' || shape.role === 'cargo')
       draw(ctx, shape, () => ctx.fill(), SHADOW_DY);
