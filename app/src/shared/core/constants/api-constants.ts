@@ -35,7 +35,7 @@ function own<T>(table: Readonly<Record<string, T>>, key: string | null | undefin
 
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-function parseDecimal(value: unknown): number | null {
+export function parseDecimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   const text = value == null ? '' : String(value).trim();
   const n = decimalText.test(text) ? Number(text) : Number.NaN;

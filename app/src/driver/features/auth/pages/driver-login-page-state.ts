@@ -7,13 +7,19 @@ import { Controller } from '../../../../ui/controller.ts';
 import { rootNavigator, type StackNavigator } from '../../../../ui/navigator/index.ts';
 import { type SnackBarOptions, showSnackBar } from '../../../../ui/snack-bar/index.ts';
 import { FormKey, TextController } from '../../../../ui/text-controller.ts';
+import { PendingDoc } from '../../fleet/widgets/pending-doc.ts';
+import { CompanyDriver, CompanyVehicle } from './company-rows.ts';
 import { isNetworkError, isServerSetupError, signInMessage } from './login-outcomes.ts';
 import { accountFor, isValidPhone, isValidPin, type LoginFormState } from './login-rules.ts';
+import type { RegistrationDialogs } from './registration-dialogs.tsx';
 
 export interface LoginSeams {
   client?: () => SupabaseClient;
   navigator?: () => StackNavigator;
   snack?: (options: SnackBarOptions) => void;
+  dialogs?: RegistrationDialogs;
+  /** The pause before the own documents are sent a second time. */
+  delay?: (ms: number) => Promise<void>;
 }
 
 const CUSTOMER_TEXT =
@@ -32,8 +38,26 @@ export class DriverLoginPageState extends Controller {
   readonly _phoneController = new TextController();
   readonly _pinController = new TextController();
   readonly _pinConfirmController = new TextController();
+  readonly _fullNameController = new TextController();
+  readonly _cinController = new TextController();
+  readonly _licenseController = new TextController();
+  readonly _vehicleNameController = new TextController();
+  readonly _pricePerKmController = new TextController('10.0');
+  _vehicleType = 'car';
+  readonly _companyNameController = new TextController();
+  readonly _managerNameController = new TextController();
+  readonly _addressController = new TextController();
+  readonly _companyRcController = new TextController();
+  readonly _companyIceController = new TextController();
+  _drivers: CompanyDriver[] = [new CompanyDriver()];
+  _vehicles: CompanyVehicle[] = [new CompanyVehicle()];
+  readonly _rcDoc = new PendingDoc('rc');
+  readonly _managerCinDoc = new PendingDoc('cin');
+  readonly _cinDoc = new PendingDoc('cin');
+  readonly _licenseDoc = new PendingDoc('license');
+  readonly _greyCardDoc = new PendingDoc('grey_card');
 
-  constructor(protected readonly seams: LoginSeams = {}) {
+  constructor(readonly seams: LoginSeams = {}) {
     super();
   }
 
@@ -42,25 +66,88 @@ export class DriverLoginPageState extends Controller {
   }
 
   override dispose(): void {
-    for (const controller of this.textControllers()) controller.dispose();
+    for (const controller of [
+      this._phoneController,
+      this._pinController,
+      this._pinConfirmController,
+      this._fullNameController,
+      this._cinController,
+      this._licenseController,
+      this._vehicleNameController,
+      this._pricePerKmController,
+      this._companyNameController,
+      this._managerNameController,
+      this._addressController,
+      this._companyRcController,
+      this._companyIceController,
+    ])
+      controller.dispose();
+    for (const row of this._drivers) row.dispose();
+    for (const row of this._vehicles) row.dispose();
     super.dispose();
   }
 
-  /** Every text controller the screen owns, released on dispose. */
-  protected textControllers(): TextController[] {
-    return [this._phoneController, this._pinController, this._pinConfirmController];
+  /** Redraws after a change made in place (a picked document, a chosen type, a row's eye). */
+  _touch(): void {
+    this.setState();
   }
 
-  _snack(text: string): void {
-    if (this.mounted) this.say(text);
+  _setAccountType(type: 'individual' | 'company'): void {
+    this.setState(() => {
+      this._accountType = type;
+    });
+  }
+
+  _setFormState(form: LoginFormState): void {
+    this.setState(() => {
+      this._formState = form;
+    });
+  }
+
+  _setAcceptedTerms(value: boolean): void {
+    this.setState(() => {
+      this._acceptedTerms = value;
+    });
+  }
+
+  _addDriver(): void {
+    this.setState(() => {
+      this._drivers = [...this._drivers, new CompanyDriver()];
+    });
+  }
+
+  _removeDriver(index: number): void {
+    if (this._drivers.length < 2) return;
+    this._drivers[index]?.dispose();
+    this.setState(() => {
+      this._drivers = this._drivers.filter((_, i) => i !== index);
+    });
+  }
+
+  _addVehicle(): void {
+    this.setState(() => {
+      this._vehicles = [...this._vehicles, new CompanyVehicle()];
+    });
+  }
+
+  _removeVehicle(index: number): void {
+    if (this._vehicles.length < 2) return;
+    this._vehicles[index]?.dispose();
+    this.setState(() => {
+      this._vehicles = this._vehicles.filter((_, i) => i !== index);
+    });
+  }
+
+  _snack(text: string, options: Partial<SnackBarOptions> = {}): void {
+    if (this.mounted) this.say(text, options);
   }
 
   /** Shows a message whether or not the screen is still in place. */
-  protected say(text: string, options: Partial<SnackBarOptions> = {}): void {
+  say(text: string, options: Partial<SnackBarOptions> = {}): void {
     (this.seams.snack ?? showSnackBar)({ message: text, ...options });
   }
 
-  protected goHome(): void {
+  goHome(): void {
     if (this.mounted) (this.seams.navigator ?? rootNavigator)().pushReplacementNamed('/home');
   }
 
@@ -82,7 +169,7 @@ export class DriverLoginPageState extends Controller {
     });
   }
 
-  protected setLoading(value: boolean): void {
+  setLoading(value: boolean): void {
     this.setState(() => {
       this._isLoading = value;
     });

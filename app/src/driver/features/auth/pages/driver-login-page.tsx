@@ -1,5 +1,4 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import LockReset from '@mui/icons-material/LockReset';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { AnimatedTarvLogo } from '../../../../shared/presentation/widgets/animated-tarv-logo.tsx';
@@ -7,7 +6,7 @@ import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { BRAND_GREEN, NAVY } from '../../../main/gate-page-parts.tsx';
 import { DriverLoginPageState } from './driver-login-page-state.ts';
-import { BodyLine, InputField, PrimaryButton } from './login-fields.tsx';
+import { BodyLine, InputField, PinFields, PrimaryButton } from './login-fields.tsx';
 import { RegistrationBody } from './registration-body.tsx';
 
 function Header() {
@@ -141,32 +140,6 @@ function PhoneEntry({ state }: { state: DriverLoginPageState }) {
           onPressed={() => void state._sendSms()}
         />
       )}
-    </>
-  );
-}
-
-/** The PIN fields shared by choosing a PIN here and by the registration. */
-export function PinFields({ state }: { state: DriverLoginPageState }) {
-  return (
-    <>
-      <InputField
-        form={state._formKey}
-        controller={state._pinController}
-        icon={LockOutlined}
-        label="كود الدخول (6 أرقام)"
-        keyboardType="number"
-        obscure={!state._pinVisible}
-        onToggleObscure={() => state._togglePinVisible()}
-      />
-      <InputField
-        form={state._formKey}
-        controller={state._pinConfirmController}
-        icon={LockReset}
-        label="عاود الكود"
-        keyboardType="number"
-        obscure={!state._pinConfirmVisible}
-        onToggleObscure={() => state._togglePinConfirmVisible()}
-      />
     </>
   );
 }

@@ -1,4 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LockReset from '@mui/icons-material/LockReset';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import {
@@ -13,6 +15,7 @@ import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import type { FormKey, TextController } from '../../../../ui/text-controller.ts';
 import { BRAND_GREEN, NAVY } from '../../../main/gate-page-parts.tsx';
+import type { DriverLoginPageState } from './driver-login-page-state.ts';
 
 export type KeyboardType = 'text' | 'phone' | 'number';
 
@@ -158,5 +161,31 @@ export function BodyLine({ children, color }: { children: ReactNode; color?: num
     >
       {children}
     </Typography>
+  );
+}
+
+/** The PIN fields shared by choosing a PIN here and by the registration. */
+export function PinFields({ state }: { state: DriverLoginPageState }) {
+  return (
+    <>
+      <InputField
+        form={state._formKey}
+        controller={state._pinController}
+        icon={LockOutlined}
+        label="كود الدخول (6 أرقام)"
+        keyboardType="number"
+        obscure={!state._pinVisible}
+        onToggleObscure={() => state._togglePinVisible()}
+      />
+      <InputField
+        form={state._formKey}
+        controller={state._pinConfirmController}
+        icon={LockReset}
+        label="عاود الكود"
+        keyboardType="number"
+        obscure={!state._pinConfirmVisible}
+        onToggleObscure={() => state._togglePinConfirmVisible()}
+      />
+    </>
   );
 }
