@@ -9,8 +9,6 @@ export class CompanyDriver {
   pinVisible = false;
   readonly cinDoc = new PendingDoc('cin');
   readonly licenseDoc = new PendingDoc('license');
-  /** The invitation made for this row by an earlier press, so a retry never makes another. */
-  inviteId: string | null = null;
 
   dispose(): void {
     this.nameController.dispose();
@@ -29,8 +27,6 @@ export class CompanyVehicle {
   readonly greyCardDoc = new PendingDoc('grey_card');
   readonly insuranceDoc = new PendingDoc('insurance');
   readonly inspectionDoc = new PendingDoc('inspection');
-  /** The vehicle made for this row by an earlier press, so a retry never makes another. */
-  vehicleId: string | null = null;
 
   /** What the vehicle is called in messages: its model, else its plate. */
   get displayName(): string {

@@ -110,7 +110,7 @@ async function flushAll(docs: PendingDoc[], owner: string, id: string, name: str
   return failures;
 }
 
-/** One invitation per declared driver with a phone and a code; a retry reuses the one made. */
+/** One invitation per declared driver with a phone and a code, then its documents. */
 async function _sendDrivers(
   state: DriverLoginPageState,
   client: SupabaseClient,
@@ -121,23 +121,19 @@ async function _sendDrivers(
     const pin = driver.pinController.text.trim();
     if (phone === '' || pin === '') continue;
     try {
-      if (driver.inviteId === null) {
-        const answer = await callRpc(client, 'create_fleet_invite', {
-          p_full_name: driver.nameController.text.trim(),
-          p_phone: phone,
-          p_pin: pin,
-        });
-        const reply = readMap(answer);
-        if (reply?.ok !== true) {
-          entries.push(`${phone} (${textOf(reply?.error) ?? ''})`);
-          continue;
-        }
-        driver.inviteId = textOf(reply.id);
-        if (driver.inviteId === null) continue;
+      const answer = await callRpc(client, 'create_fleet_invite', {
+        p_full_name: driver.nameController.text.trim(),
+        p_phone: phone,
+        p_pin: pin,
+      });
+      const reply = readMap(answer);
+      if (reply?.ok !== true) {
+        entries.push(`${phone} (${textOf(reply?.error) ?? ''})`);
+        continue;
       }
-      entries.push(
-        ...(await flushAll([driver.cinDoc, driver.licenseDoc], 'invite', driver.inviteId, phone)),
-      );
+      const id = textOf(reply.id);
+      if (id === null) continue;
+      entries.push(...(await flushAll([driver.cinDoc, driver.licenseDoc], 'invite', id, phone)));
     } catch (e) {
       logLine(`>>> FLEET INVITE ${phone}: `, e);
       entries.push(phone);
@@ -146,7 +142,7 @@ async function _sendDrivers(
   return entries;
 }
 
-/** One vehicle per declared row; a retry reuses the vehicle made. */
+/** One vehicle per declared row, then its documents. */
 async function _sendVehicles(
   state: DriverLoginPageState,
   client: SupabaseClient,
@@ -156,24 +152,22 @@ async function _sendVehicles(
     const name = vehicle.displayName;
     const plate = vehicle.plateController.text.trim();
     try {
-      if (vehicle.vehicleId === null) {
-        const answer = await callRpc(client, 'create_fleet_vehicle', {
-          p_vehicle_type: vehicle.vehicleType,
-          p_name: vehicle.modelController.text.trim(),
-          p_plate: plate,
-          p_registration_no: vehicle.registrationNoController.text.trim(),
-          p_price_per_km: parseDecimal(vehicle.pricePerKmController.text),
-        });
-        const reply = readMap(answer);
-        if (reply?.ok !== true) {
-          entries.push(`${name} (${textOf(reply?.error) ?? ''})`);
-          continue;
-        }
-        vehicle.vehicleId = textOf(reply.id);
-        if (vehicle.vehicleId === null) continue;
+      const answer = await callRpc(client, 'create_fleet_vehicle', {
+        p_vehicle_type: vehicle.vehicleType,
+        p_name: vehicle.modelController.text.trim(),
+        p_plate: plate,
+        p_registration_no: vehicle.registrationNoController.text.trim(),
+        p_price_per_km: parseDecimal(vehicle.pricePerKmController.text),
+      });
+      const reply = readMap(answer);
+      if (reply?.ok !== true) {
+        entries.push(`${name} (${textOf(reply?.error) ?? ''})`);
+        continue;
       }
+      const id = textOf(reply.id);
+      if (id === null) continue;
       const docs = [vehicle.greyCardDoc, vehicle.insuranceDoc, vehicle.inspectionDoc];
-      entries.push(...(await flushAll(docs, 'vehicle', vehicle.vehicleId, name)));
+      entries.push(...(await flushAll(docs, 'vehicle', id, name)));
     } catch (e) {
       logLine(`>>> FLEET VEHICLE ${plate}: `, e);
       entries.push(name);
