@@ -14,6 +14,7 @@ import {
   isStale,
 } from './document-slot-state.ts';
 import { documentsOf, jpeg, objectPath, pendingAccount } from './document-test-support.ts';
+import { UPLOAD_TIME_LIMIT_MS } from './document-upload.ts';
 import { PendingDoc } from './pending-doc.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -194,6 +195,33 @@ describe('DocumentSlotState', { timeout: 20_000 }, () => {
     await state._pick(true);
     expect([state._hasFile, state._hasBack, state._uploading]).toEqual([true, false, false]);
     expect(snack()?.message).toBe('ما تصيفطاتش: الأنترنت مقطوع');
+    expect(await documentsOf(account)).toEqual([]);
+  });
+
+  it('gives up an upload that hangs, with the spinner gone and the reason shown', async () => {
+    const account = await pendingAccount();
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input instanceof Request ? input.url : input).includes('/storage/v1/')
+        ? new Promise<Response>(() => {})
+        : realFetch(input, init),
+    );
+    const state = slot({ doc: new PendingDoc('cin'), ownerType: 'driver' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fakes.imagePicker.next.push(jpeg());
+      const picking = state._pick(false);
+      await vi.waitFor(() => expect(state._uploading).toBe(true));
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS);
+      await picking;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([state._uploading, state._hasFile, snack()?.message]).toEqual([
+      false,
+      false,
+      'ما تصيفطاتش: الأنترنت مقطوع',
+    ]);
     expect(await documentsOf(account)).toEqual([]);
   });
 

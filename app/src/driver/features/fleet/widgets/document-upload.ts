@@ -3,6 +3,7 @@ import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import { currentUserId } from '../../../../shared/core/backend/calls.ts';
 import { logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { actionReply } from '../../../../shared/core/backend/replies.ts';
+import { withTimeLimit } from '../../../../shared/core/backend/time-limit.ts';
 import type { PendingDoc } from './pending-doc.ts';
 
 /** Exactly one of the two: the stored file's address, or the Arabic text to show. */
@@ -11,6 +12,10 @@ export type DocResult = { url: string; error?: undefined } | { url?: undefined; 
 export const DOCUMENTS_BUCKET = 'documents';
 /** The bucket's own limit; a bigger picture is refused before it is sent. */
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+/** A picture of up to 10 MB on a slow phone network; past this the connection is taken as lost. */
+export const UPLOAD_TIME_LIMIT_MS = 90_000;
+/** Recording a document is one small request. */
+export const SAVE_TIME_LIMIT_MS = 20_000;
 
 const SESSION_INVALID = 'الجلسة ماشي صالحة — خرج و دخل عاود';
 const TOO_LARGE = 'الصورة كبيرة بزاف — جرّب صورة أصغر';
@@ -128,11 +133,15 @@ export async function uploadDocumentFileEx(file: PickedImage, prefix: string): P
     const extension = fileExtension(file.name);
     const path = `${prefix}/${uniqueStamp()}.${extension}`;
     const bucket = Backend.client.storage.from(DOCUMENTS_BUCKET);
-    const { error } = await bucket.upload(path, bytes, {
-      contentType: extension === 'pdf' ? 'application/pdf' : 'image/jpeg',
-      cacheControl: '3600',
-      upsert: true,
-    });
+    const { error } = await withTimeLimit(
+      bucket.upload(path, bytes, {
+        contentType: extension === 'pdf' ? 'application/pdf' : 'image/jpeg',
+        cacheControl: '3600',
+        upsert: true,
+      }),
+      UPLOAD_TIME_LIMIT_MS,
+      'document upload',
+    );
     if (error) throw error;
     const url = bucket.getPublicUrl(path).data.publicUrl;
     return url ? { url } : { error: 'الرابط رجع خاوي' };
@@ -151,7 +160,11 @@ function requestError(error: unknown): { code: string; message: string } | null 
 }
 
 async function saveDocument(params: Record<string, unknown>): Promise<string | null> {
-  const { data, error } = await Backend.client.rpc('save_fleet_document', params);
+  const { data, error } = await withTimeLimit(
+    Backend.client.rpc('save_fleet_document', params),
+    SAVE_TIME_LIMIT_MS,
+    'save_fleet_document',
+  );
   if (error) throw error;
   const reply = actionReply(data);
   return reply.ok ? null : rpcHint(reply.code);

@@ -37,6 +37,7 @@ export function RejectedDocsSection({ onChanged }: { onChanged?: () => void }) {
           border: `1px solid ${argb(withOpacity(ORANGE, 0.35))}`,
           borderRadius: '16px',
           p: '16px',
+          mt: '16px',
           mb: '24px',
           fontFamily: 'Tarv',
         }}
