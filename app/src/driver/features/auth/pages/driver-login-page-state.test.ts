@@ -266,8 +266,8 @@ describe('DriverLoginPageState registered-number check', { timeout: 30_000 }, ()
     for (const s of states.splice(0)) s.dispose();
   });
 
-  async function check(phone: string, isLogin: boolean) {
-    const state = new DriverLoginPageState(seamsOf(loginClient(), r));
+  async function check(phone: string, isLogin: boolean, client = loginClient()) {
+    const state = new DriverLoginPageState(seamsOf(client, r));
     states.push(state);
     state.start();
     state._isLogin = isLogin;
@@ -293,5 +293,13 @@ describe('DriverLoginPageState registered-number check', { timeout: 30_000 }, ()
     expect(free._formState).toBe('registration');
     expect((await check('12345', false))._formState).toBe('phoneEntry');
     expect(r.messages.at(-1)).toBe('المرجو إدخال رقم هاتف صحيح');
+  });
+
+  it('does not take a number for free when the lookup limit answers instead', async () => {
+    const client = loginClient();
+    for (let i = 0; i < 30; i++) await client.rpc('profile_by_phone', { p_phone: uniquePhone() });
+    const state = await check(uniquePhone(), false, client);
+    expect(state._formState).toBe('phoneEntry');
+    expect(r.messages).toEqual(['تعذر إرسال الكود: TOO_MANY_ATTEMPTS']);
   });
 });

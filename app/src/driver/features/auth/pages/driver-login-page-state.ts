@@ -340,6 +340,8 @@ export class DriverLoginPageState extends Controller {
     this.setLoading(true);
     try {
       const reply = readMap(await callRpc(this._client, 'profile_by_phone', { p_phone: phone }));
+      // Over the lookup limit the backend cannot tell: the number must not pass for free.
+      if (reply?.id == null && reply?.error != null) throw new Error(String(reply.error));
       if (reply?.id != null) {
         this._snack('هذا الرقم مسجل مسبقاً، المرجو تسجيل الدخول');
         this.setState(() => {
