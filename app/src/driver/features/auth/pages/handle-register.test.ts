@@ -9,6 +9,7 @@ import type { PendingDoc } from '../../fleet/widgets/pending-doc.ts';
 import { DriverLoginPageState } from './driver-login-page-state.ts';
 import { _handleRegister } from './handle-register.ts';
 import {
+  invitation,
   loginClient,
   type Recorder,
   recorder,
@@ -331,5 +332,17 @@ describe('_handleRegister', { timeout: 40_000 }, () => {
     const id = await userOf(client);
     expect(await profileOf(id)).toMatchObject({ account_type: 'individual' });
     expect((await documentsOf(id)).map((d) => d.doc_type)).toContain('license_back');
+  });
+
+  it('says a failed registration even when the gate has replaced the screen', async () => {
+    const invite = await invitation();
+    const { state, client } = form('individual', invite.phone);
+    const { data } = client.auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_IN') state.dispose();
+    });
+    await _handleRegister(state);
+    data.subscription.unsubscribe();
+    expect(r.messages).toEqual([expect.stringMatching(/^فشل التسجيل: .*PHONE_INVITED/)]);
+    expect(r.routes()).toEqual(['/']);
   });
 });

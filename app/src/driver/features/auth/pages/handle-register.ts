@@ -17,10 +17,13 @@ const RETRY_AFTER_MS = 2_000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Said even when the gate has replaced the screen: a failure here leaves no profile row, so the
+ * user is back on a sign-in screen and must learn that the registration did not go through.
+ */
 function failed(state: DriverLoginPageState, error: unknown): void {
   logFailure('REGISTER ERROR', error);
-  if (state.mounted)
-    state.say(`فشل التسجيل: ${errorText(error)}`, { backgroundColor: materialColors.red });
+  state.say(`فشل التسجيل: ${errorText(error)}`, { backgroundColor: materialColors.red });
 }
 
 /**
