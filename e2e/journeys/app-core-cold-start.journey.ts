@@ -1,5 +1,6 @@
 // A cold start with a persisted session shows the splash for 2 seconds, then the page the
 // account gate picks from the live profile row, for every kind of demo account.
+import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
 import { expect, shot, test } from '../support/test.ts';
 import { coldStartSignedIn, persistedSession } from './app-core-support.ts';
 
@@ -33,8 +34,11 @@ const cases: { phone: string; name: string; shows: (string | RegExp)[]; page?: s
   },
 ];
 
+test.afterEach(releaseAccounts);
+
 for (const { phone, name, shows, page: pageName } of cases) {
   test(`cold start of ${name} (${phone})`, async ({ page, backend }) => {
+    await holdAccount(phone);
     const session = await persistedSession(backend, phone);
     const missing: string[] = [];
     page.on('response', (response) => {

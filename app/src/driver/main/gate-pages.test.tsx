@@ -42,7 +42,9 @@ describe('gate pages', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.queryAllByTestId('reason-box')).toHaveLength(box ? 1 : 0);
     if (!box) expect(screen.getByText(/نشكرك على التسجيل في "Mirvo"\./)).toBeTruthy();
-    expect(screen.getByText('RejectedDocsSection')).toBeTruthy();
+    // The rejected-documents section draws nothing before its first answer.
+    expect(screen.queryByTestId('rejected-docs-section')).toBeNull();
+    expect(screen.queryByText('RejectedDocsSection')).toBeNull();
     expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
   });
 });

@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
-import { argb, materialColors, withOpacity } from '../../../ui/colors.ts';
+import { argb, materialColors, NAVY, withOpacity } from '../../../ui/colors.ts';
 import {
   rootNavigator,
   type StackNavigator,
@@ -24,7 +24,6 @@ import {
   useRoute,
 } from '../../../ui/navigator/index.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
-import { primaryColor } from '../../../ui/theme.ts';
 import { useController } from '../../../ui/use-controller.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
 import { callRpc } from '../../core/backend/calls.ts';
@@ -183,7 +182,7 @@ function Bottom({ state }: { state: PolicyGatePageState }) {
           borderRadius: '14px',
           fontFamily: 'Tarv',
           fontWeight: 700,
-          color: argb(primaryColor),
+          color: argb(NAVY),
           bgcolor: argb(MARK_GREEN),
           '&:hover': { bgcolor: argb(MARK_GREEN) },
           '&.Mui-disabled': {
@@ -222,12 +221,12 @@ export function PolicyGatePage(props: PolicyGatePageProps) {
           height: '100dvh',
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: argb(primaryColor),
+          bgcolor: argb(NAVY),
           color: argb(WHITE),
           fontFamily: 'Tarv',
         }}
       >
-        <AppBar position="static" sx={{ bgcolor: argb(primaryColor), color: 'inherit' }}>
+        <AppBar position="static" sx={{ bgcolor: argb(NAVY), color: 'inherit' }}>
           <Toolbar>
             {state._view && (
               <IconButton color="inherit" aria-label="رجوع" onClick={() => navigator.pop()}>

@@ -1,10 +1,9 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
-import { argb, materialColors, withOpacity } from '../../../ui/colors.ts';
+import { argb, materialColors, NAVY, withOpacity } from '../../../ui/colors.ts';
 import { useNavigator, useRoute } from '../../../ui/navigator/index.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
-import { primaryColor } from '../../../ui/theme.ts';
 import { useController } from '../../../ui/use-controller.ts';
 import { MARK_GREEN } from '../widgets/tarv-mark-geometry.ts';
 import { PolicyBody } from './policy-body.tsx';
@@ -41,12 +40,12 @@ export function PolicyReader({ title, body, version, viewOnly }: PolicyReaderPro
           height: '100dvh',
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: argb(primaryColor),
+          bgcolor: argb(NAVY),
           color: argb(materialColors.white),
           fontFamily: 'Tarv',
         }}
       >
-        <AppBar position="static" sx={{ bgcolor: argb(primaryColor), color: 'inherit' }}>
+        <AppBar position="static" sx={{ bgcolor: argb(NAVY), color: 'inherit' }}>
           <Toolbar>
             <IconButton color="inherit" aria-label="رجوع" onClick={() => navigator.pop()}>
               <ArrowForward />
@@ -84,7 +83,7 @@ export function PolicyReader({ title, body, version, viewOnly }: PolicyReaderPro
                 borderRadius: '14px',
                 fontFamily: 'Tarv',
                 fontWeight: 700,
-                color: argb(primaryColor),
+                color: argb(NAVY),
                 bgcolor: argb(MARK_GREEN),
                 '&:hover': { bgcolor: argb(MARK_GREEN) },
                 '&.Mui-disabled': {
