@@ -1,5 +1,6 @@
 // The dispatcher and the jobs around an offer, on a backend of this file's own (the clock moves):
 // who gets an order, how the search widens, an offer that runs out, an order nobody takes.
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOrderNear, orderCodes } from '../../scripts/dev-orders.ts';
 import { type DriverSetup, type Member, World } from './delivery-world.ts';
@@ -15,6 +16,35 @@ afterAll(async () => {
 });
 
 const offeredTo = async (orderId: string) => (await w.orderRow(orderId)).driver_id;
+
+describe('the demo', () => {
+  it('offers the seeded order D1 to 0611000001 once he is online at the fixed position', async () => {
+    const client = createClient(w.backend.url, w.backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    const { data, error } = await client.auth.signInWithPassword({
+      email: '0611000001@mirvo.app',
+      password: '123456',
+    });
+    if (error || !data.user) throw new Error(error?.message);
+    const id = data.user.id;
+    await client.from('profiles').update({ is_online: true }).eq('id', id);
+    await client.from('driver_locations').upsert({
+      driver_id: id,
+      lat: 33.5731,
+      lng: -7.5898,
+      heading: 0,
+      vehicle_type: 'motorcycle',
+    });
+    await w.runJob('dispatch');
+    const { data: offered } = await client
+      .from('orders')
+      .select('status, pickup_address')
+      .eq('driver_id', id)
+      .eq('status', 'pending');
+    expect(offered).toEqual([{ status: 'pending', pickup_address: 'المعاريف، الدار البيضاء' }]);
+  });
+});
 
 interface Case {
   name: string;
@@ -203,6 +233,21 @@ describe('dispatch picks', () => {
     const to = [await offeredTo(first), await offeredTo(second)];
     expect(to.filter((d) => d === only.id)).toHaveLength(1);
     expect(to.filter((d) => d === null)).toHaveLength(1);
+  });
+  it('offers each order once when two runs overlap', async () => {
+    const centre = w.area();
+    for (const km of [1, 2, 3]) await w.driver(centre, { km });
+    const customer = await w.customer();
+    const orders = [await w.order(customer, centre), await w.order(customer, centre)];
+    await Promise.all([w.runJob('dispatch'), w.runJob('dispatch'), w.runJob('dispatch')]);
+    const rows = await Promise.all(orders.map((o) => w.orderRow(o)));
+    expect(rows.map((r) => r.offers_count)).toEqual([1, 1]);
+    expect(new Set(rows.map((r) => r.driver_id)).size).toBe(2);
+    const [open] = await w.sql<{ n: number }>(
+      'select count(*)::int as n from private.order_offers where order_id = any($1) and outcome is null',
+      [orders],
+    );
+    expect(open.n).toBe(2);
   });
 });
 

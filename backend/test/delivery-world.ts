@@ -2,6 +2,7 @@
 // map, orders, the jobs run by svc_run_job, and the private tables read back directly.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { RunningBackend } from '../local/start-backend.ts';
+import { writeStatus } from './delivery-support.ts';
 import { call, emailOf, uniquePhone } from './fn-support.ts';
 import { isolatedBackend } from './support/isolated-backend.ts';
 
@@ -143,13 +144,6 @@ export class World {
     return row;
   }
 
-  async setStatus(m: Member, orderId: string, status: string): Promise<string | null> {
-    const { data, error } = await m.client
-      .from('orders')
-      .update({ status })
-      .eq('id', orderId)
-      .select('id');
-    if (error) return error.message;
-    return data.length === 1 ? null : 'NO_ROW';
-  }
+  setStatus = (m: Member, orderId: string, status: string) =>
+    writeStatus(m.client, orderId, status);
 }
