@@ -10,11 +10,17 @@ import type {
 import { platform } from '../../../../platform/platform.ts';
 import type { Subscription } from '../../../../platform/subscription.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
-import { callRpc, currentUserId, unwrap } from '../../../../shared/core/backend/calls.ts';
+import {
+  callRpc,
+  currentUserId,
+  signOutLocally,
+  unwrap,
+} from '../../../../shared/core/backend/calls.ts';
 import { logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
 import type { LiveRows } from '../../../../shared/core/backend/live-rows.ts';
 import { type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
+import { BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { showSnackBar } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import { driverOrdersStream } from './driver-orders-stream.ts';
@@ -180,7 +186,7 @@ export class DriverHomePageState extends Controller {
     if (!this.mounted) return;
     showSnackBar({
       message: text,
-      backgroundColor: ok ? 0xff00ff7f : 0xffff5252,
+      backgroundColor: ok ? BRAND_GREEN : materialColors.redAccent,
       floating: true,
       textAlign: 'right',
     });
@@ -354,7 +360,7 @@ export class DriverHomePageState extends Controller {
         unwrap(await this._client.from('profiles').select('role').eq('id', userId).maybeSingle()),
       );
       if (row?.role !== 'customer') return;
-      await this._client.auth.signOut({ scope: 'local' });
+      await signOutLocally(this._client);
       if (!this.mounted) return;
       this.prompts.replaceWithLogin();
       this._snack('هاد النمرة مسجلة كزبون ف Mirvo. استعمل تطبيق السائقين.');

@@ -3,6 +3,7 @@ import { callRpc, unwrap } from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { actionReply, readMap } from '../../../../shared/core/backend/replies.ts';
 import { TarvSfx, TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
+import { materialColors } from '../../../../ui/colors.ts';
 import { showSnackBar } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import type { DriverHomePageState } from './driver-home-page-state.ts';
 import { deliveryPoint, orderId, pickupPoint, statusOf } from './order-row.ts';
@@ -124,14 +125,18 @@ export async function verifyCode(
     if (reply.ok) {
       if (stage === 'delivery') await offerDeliveryPhoto(s, id);
       await updateOrderStatus(s, next);
-      if (s.mounted) showSnackBar({ message: 'تم التحقق ✓', backgroundColor: 0xff4caf50 });
+      if (s.mounted)
+        showSnackBar({ message: 'تم التحقق ✓', backgroundColor: materialColors.green });
       return;
     }
-    showSnackBar({ message: codeRefusal(reply.code, reply.reply), backgroundColor: 0xfff44336 });
+    showSnackBar({
+      message: codeRefusal(reply.code, reply.reply),
+      backgroundColor: materialColors.red,
+    });
   } catch (error) {
     logFailure('VERIFY CODE ERROR', error);
     if (s.mounted)
-      showSnackBar({ message: 'تعذر الاتصال، حاول مرة أخرى', backgroundColor: 0xfff44336 });
+      showSnackBar({ message: 'تعذر الاتصال، حاول مرة أخرى', backgroundColor: materialColors.red });
   }
 }
 

@@ -1,4 +1,5 @@
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
+import { BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 
 export type CodeStage = 'pickup' | 'delivery';
 export type StageIcon = 'parcel' | 'lorry' | 'check' | 'return' | 'swap' | 'pin';
@@ -68,7 +69,7 @@ export interface CodeStageLook {
 export function codeStageLook(stage: CodeStage, returnLeg: boolean): CodeStageLook {
   if (stage === 'pickup')
     return {
-      color: 0xff00ff7f,
+      color: BRAND_GREEN,
       hint: 'غادي تحتاج الكود الأخضر من المُرسِل',
       title: 'كود الاستلام من المُرسِل',
       line: 'اطلب الكود الأخضر من المُرسِل',
@@ -76,13 +77,13 @@ export function codeStageLook(stage: CodeStage, returnLeg: boolean): CodeStageLo
   const hint = 'غادي تحتاج الكود الأحمر من المُستقبِل';
   return returnLeg
     ? {
-        color: 0xfff44336,
+        color: materialColors.red,
         hint,
         title: 'كود الإرجاع للمُرسِل',
         line: 'اطلب الكود الأحمر من المُرسِل — الطرد كايرجع ليه',
       }
     : {
-        color: 0xfff44336,
+        color: materialColors.red,
         hint,
         title: 'كود التسليم للمُستقبِل',
         line: 'اطلب الكود الأحمر من المُستقبِل',

@@ -8,13 +8,9 @@ import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { argb } from '../../../../ui/colors.ts';
+import { argb, BRAND_BLUE, BRAND_GREEN, materialColors, NAVY } from '../../../../ui/colors.ts';
 import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import { HomeSlot } from './home-slot.tsx';
-
-const NAVY = 0xff0b2136;
-const CYAN = 0xff33ccff;
-const GREEN = 0xff00ff7f;
 
 function FloatingBtn({
   label,
@@ -35,7 +31,7 @@ function FloatingBtn({
         width: 46,
         height: 46,
         borderRadius: '50%',
-        bgcolor: argb(isActive ? CYAN : NAVY),
+        bgcolor: argb(isActive ? BRAND_BLUE : NAVY),
         color: '#fff',
         boxShadow: '0 2px 8px rgba(0,0,0,0.35)',
       }}
@@ -89,7 +85,7 @@ export function FloatingButtons({ s }: { s: DriverHomePageState }) {
 
 /** Online or offline, with the status bar under it. */
 export function StatusChip({ s }: { s: DriverHomePageState }) {
-  const color = s._isOnline ? argb(GREEN) : 'rgba(255,255,255,0.5)';
+  const color = s._isOnline ? argb(BRAND_GREEN) : 'rgba(255,255,255,0.5)';
   return (
     <Box
       sx={{
@@ -153,7 +149,7 @@ export function MainActionBtn({ s }: { s: DriverHomePageState }) {
             fontFamily: 'Tarv',
             fontSize: 24,
             fontWeight: 900,
-            color: argb(s._isOnline ? 0xfff44336 : GREEN),
+            color: argb(s._isOnline ? materialColors.red : BRAND_GREEN),
           }}
         >
           {s._isOnline ? 'إيقاف العمل' : 'ابدأ العمل'}

@@ -1,12 +1,10 @@
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { argb } from '../../../../ui/colors.ts';
+import { argb, NAVY } from '../../../../ui/colors.ts';
 import { showAppDialog, showBottomSheet } from '../../../../ui/dialogs.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { type CodeStage, codeStageLook } from '../state/stage-action.ts';
-
-const NAVY = 0xff0b2136;
 
 function CodeDialog({
   stage,

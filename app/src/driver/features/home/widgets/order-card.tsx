@@ -11,16 +11,19 @@ import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
-import { argb, withOpacity } from '../../../../ui/colors.ts';
+import {
+  argb,
+  BRAND_BLUE,
+  BRAND_GREEN,
+  materialColors,
+  NAVY,
+  withOpacity,
+} from '../../../../ui/colors.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import { statusOf, windowText } from '../state/order-row.ts';
 import { codeStageLook, type StageIcon, stageAction } from '../state/stage-action.ts';
 import { HomeSlot } from './home-slot.tsx';
-
-const NAVY = 0xff0b2136;
-const CYAN = 0xff33ccff;
-const RED = 0xfff44336;
 
 const icons: Record<StageIcon, typeof CheckCircleRounded> = {
   parcel: Inventory2Rounded,
@@ -36,8 +39,13 @@ function NotFoundControl({ s }: { s: DriverHomePageState }) {
     const awaiting = s._nf.awaiting_receiver === true;
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CircularProgress size={14} sx={{ color: argb(awaiting ? CYAN : 0xffff9800) }} />
-        <Typography sx={{ color: argb(awaiting ? CYAN : 0xffff9800), fontSize: 13 }}>
+        <CircularProgress
+          size={14}
+          sx={{ color: argb(awaiting ? BRAND_BLUE : materialColors.orange) }}
+        />
+        <Typography
+          sx={{ color: argb(awaiting ? BRAND_BLUE : materialColors.orange), fontSize: 13 }}
+        >
           {awaiting ? 'المُرسِل كايبدل المُستقبِل...' : 'بلّغنا المُرسِل. تسنى جوابو.'}
         </Typography>
       </Box>
@@ -55,13 +63,13 @@ function NotFoundControl({ s }: { s: DriverHomePageState }) {
         p: 1.2,
         borderRadius: 2,
         cursor: 'pointer',
-        bgcolor: argb(withOpacity(RED, 0.1)),
-        border: `1px solid ${argb(withOpacity(RED, 0.4))}`,
+        bgcolor: argb(withOpacity(materialColors.red, 0.1)),
+        border: `1px solid ${argb(withOpacity(materialColors.red, 0.4))}`,
       }}
     >
-      <PersonSearchRounded sx={{ color: argb(RED) }} />
+      <PersonSearchRounded sx={{ color: argb(materialColors.red) }} />
       <Box>
-        <Typography sx={{ color: argb(RED), fontWeight: 800, fontSize: 14 }}>
+        <Typography sx={{ color: argb(materialColors.red), fontWeight: 800, fontSize: 14 }}>
           ما لقيتش المُستقبِل
         </Typography>
         <Typography sx={{ color: '#fff', opacity: 0.7, fontSize: 12 }}>
@@ -101,7 +109,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
           onClick={() => s.toggleCollapsed()}
           sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}
         >
-          <Icon sx={{ color: argb(CYAN) }} />
+          <Icon sx={{ color: argb(BRAND_BLUE) }} />
           <Typography data-testid="order-status" sx={{ color: '#fff', fontWeight: 800, flex: 1 }}>
             {action.header}
           </Typography>
@@ -118,7 +126,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
                 event.stopPropagation();
                 void s._openInMaps();
               }}
-              sx={{ color: argb(0xff00ff7f) }}
+              sx={{ color: argb(BRAND_GREEN) }}
             >
               <NavigationRounded />
             </IconButton>
@@ -138,14 +146,20 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
             <HomeSlot name="OrderContacts" />
             {window !== null && (
               <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-                <ScheduleRounded sx={{ color: argb(CYAN), fontSize: 18 }} />
-                <Typography sx={{ color: argb(CYAN), fontSize: 13 }}>{window}</Typography>
+                <ScheduleRounded sx={{ color: argb(BRAND_BLUE), fontSize: 18 }} />
+                <Typography sx={{ color: argb(BRAND_BLUE), fontSize: 13 }}>{window}</Typography>
               </Box>
             )}
             <HomeSlot name="LiveLocationControl" />
             {s._trackingWarningShown() && (
-              <Box sx={{ borderRadius: '12px', bgcolor: argb(withOpacity(RED, 0.1)), p: 1 }}>
-                <Typography sx={{ color: argb(0xffff5252), fontSize: 12 }}>
+              <Box
+                sx={{
+                  borderRadius: '12px',
+                  bgcolor: argb(withOpacity(materialColors.red, 0.1)),
+                  p: 1,
+                }}
+              >
+                <Typography sx={{ color: argb(materialColors.redAccent), fontSize: 12 }}>
                   الموقع ديالك ما كايتبعتش
                 </Typography>
               </Box>
@@ -164,7 +178,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
                 onClick={() => void s.pressStage()}
                 sx={{
                   height: 55,
-                  bgcolor: argb(CYAN),
+                  bgcolor: argb(BRAND_BLUE),
                   color: argb(NAVY),
                   fontFamily: 'Tarv',
                   fontWeight: 900,
@@ -174,7 +188,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
                 {action.label}
               </Button>
             ) : (
-              <Typography sx={{ color: argb(CYAN), textAlign: 'center', fontWeight: 800 }}>
+              <Typography sx={{ color: argb(BRAND_BLUE), textAlign: 'center', fontWeight: 800 }}>
                 {action.note}
               </Typography>
             )}

@@ -6,15 +6,17 @@ import { Box, Button, Typography } from '@mui/material';
 import { platform } from '../../../../platform/platform.ts';
 import { fnum, type Row } from '../../../../shared/core/backend/replies.ts';
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
-import { argb, withOpacity } from '../../../../ui/colors.ts';
+import {
+  argb,
+  BRAND_BLUE,
+  BRAND_GREEN,
+  materialColors,
+  NAVY,
+  withOpacity,
+} from '../../../../ui/colors.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import { kmLabel, priceLabel, senderLabel, windowText } from '../state/order-row.ts';
-
-const NAVY = 0xff0b2136;
-const CYAN = 0xff33ccff;
-const RED = 0xffff5252;
-const GREEN = 0xff00ff7f;
 
 function pickupKm(s: DriverHomePageState, order: Row): number | null {
   if (!s._myPos || order.pickup_lat == null || order.pickup_lng == null) return null;
@@ -76,7 +78,7 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
             maxWidth: 420,
             bgcolor: argb(NAVY),
             borderRadius: 4,
-            border: `1.5px solid ${argb(urgent ? RED : withOpacity(CYAN, 0.5))}`,
+            border: `1.5px solid ${argb(urgent ? materialColors.redAccent : withOpacity(BRAND_BLUE, 0.5))}`,
             p: 2.5,
             display: 'flex',
             flexDirection: 'column',
@@ -91,8 +93,8 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
                 width: 56,
                 height: 56,
                 borderRadius: '50%',
-                border: `3px solid ${argb(urgent ? RED : CYAN)}`,
-                color: urgent ? argb(RED) : '#fff',
+                border: `3px solid ${argb(urgent ? materialColors.redAccent : BRAND_BLUE)}`,
+                color: urgent ? argb(materialColors.redAccent) : '#fff',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -108,32 +110,36 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
               </Typography>
               <Typography sx={{ color: '#fff', opacity: 0.75 }}>من {senderLabel(order)}</Typography>
             </Box>
-            <Vehicle sx={{ color: argb(CYAN) }} />
+            <Vehicle sx={{ color: argb(BRAND_BLUE) }} />
           </Box>
           <Box
             sx={{
               textAlign: 'center',
               p: 1.5,
               borderRadius: 3,
-              bgcolor: argb(withOpacity(GREEN, 0.12)),
+              bgcolor: argb(withOpacity(BRAND_GREEN, 0.12)),
             }}
           >
             <Typography
               data-testid="request-price"
-              sx={{ color: argb(GREEN), fontSize: 34, fontWeight: 900 }}
+              sx={{ color: argb(BRAND_GREEN), fontSize: 34, fontWeight: 900 }}
             >
               {priceLabel(order)}
             </Typography>
-            <Typography sx={{ color: argb(GREEN) }}>غادي تدّي</Typography>
+            <Typography sx={{ color: argb(BRAND_GREEN) }}>غادي تدّي</Typography>
           </Box>
           <Box sx={{ display: 'flex', gap: 1 }}>
             <Figure title="حتى الالتقاط" value={kmLabel(pickupKm(s, order))} />
             <Figure title="الطريق" value={kmLabel(routeKm === 0 ? null : routeKm)} />
           </Box>
-          <Address icon={<CircleRounded sx={{ fontSize: 12, color: argb(GREEN) }} />}>
+          <Address icon={<CircleRounded sx={{ fontSize: 12, color: argb(BRAND_GREEN) }} />}>
             {String(order.pickup_address ?? 'موقع الإرسال')}
           </Address>
-          <Address icon={<LocationOnRounded sx={{ fontSize: 16, color: argb(RED) }} />}>
+          <Address
+            icon={
+              <LocationOnRounded sx={{ fontSize: 16, color: argb(materialColors.redAccent) }} />
+            }
+          >
             {String(order.delivery_address ?? 'موقع الاستلام')}
           </Address>
           {window !== null && (
@@ -143,12 +149,12 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
                 gap: 1,
                 alignItems: 'center',
                 p: 1,
-                border: `1px solid ${argb(withOpacity(CYAN, 0.4))}`,
+                border: `1px solid ${argb(withOpacity(BRAND_BLUE, 0.4))}`,
                 borderRadius: 2,
               }}
             >
-              <ScheduleRounded sx={{ color: argb(CYAN), fontSize: 18 }} />
-              <Typography sx={{ color: argb(CYAN), fontSize: 13 }}>{window}</Typography>
+              <ScheduleRounded sx={{ color: argb(BRAND_BLUE), fontSize: 18 }} />
+              <Typography sx={{ color: argb(BRAND_BLUE), fontSize: 13 }}>{window}</Typography>
             </Box>
           )}
           <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -157,8 +163,8 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
               onClick={() => void s.refuse()}
               sx={{
                 flex: 1,
-                color: argb(RED),
-                borderColor: argb(RED),
+                color: argb(materialColors.redAccent),
+                borderColor: argb(materialColors.redAccent),
                 fontFamily: 'Tarv',
                 fontWeight: 800,
               }}
@@ -171,7 +177,7 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
               onClick={() => void s.accept()}
               sx={{
                 flex: 2,
-                bgcolor: argb(GREEN),
+                bgcolor: argb(BRAND_GREEN),
                 color: argb(NAVY),
                 fontFamily: 'Tarv',
                 fontWeight: 900,
