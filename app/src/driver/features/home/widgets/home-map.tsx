@@ -50,7 +50,8 @@ export function HomeMap({ s }: { s: DriverHomePageState }) {
       compassEnabled={false}
       onCreated={s.onMapCreated}
       onCameraMove={s.onCameraMove}
-      style={{ position: 'absolute', inset: 0 }}
+      // Its own stacking context, so the map's markers stay under the panels and the request.
+      style={{ position: 'absolute', inset: 0, zIndex: 0 }}
     />
   );
 }
