@@ -10,27 +10,24 @@ import type {
 import { platform } from '../../../../platform/platform.ts';
 import type { Subscription } from '../../../../platform/subscription.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
-import {
-  callRpc,
-  currentUserId,
-  signOutLocally,
-  unwrap,
-} from '../../../../shared/core/backend/calls.ts';
-import { logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
+import { currentUserId } from '../../../../shared/core/backend/calls.ts';
+import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import type { LiveRows } from '../../../../shared/core/backend/live-rows.ts';
-import { type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
+import { type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import { BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { showSnackBar } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import { driverOrdersStream } from './driver-orders-stream.ts';
 import { pollAttention } from './home-attention.ts';
+import * as loads from './home-loads.ts';
 import type { HomeMapServices } from './home-map-services.ts';
 import * as presence from './home-presence.ts';
 import type { HomePrompts } from './home-prompts.ts';
 import * as route from './home-route-camera.ts';
 import * as stages from './home-stages.ts';
 import { type HomeTimer, type HomeTimers, realTimers } from './home-timers.ts';
+import { MapControllerSlot } from './map-controller-slot.ts';
 import { currentOrder, hasJob, isMidLeg, isReturnLeg, orderId, statusOf } from './order-row.ts';
 
 export interface HomeDeps {
@@ -38,24 +35,6 @@ export interface HomeDeps {
   map: HomeMapServices;
   timers?: HomeTimers;
   client?: SupabaseClient;
-}
-
-/** A completer of the map controller: camera moves wait on it until the map exists. */
-export class MapControllerSlot {
-  private resolve: (controller: MapController) => void = () => {};
-  completed = false;
-  readonly future: Promise<MapController>;
-
-  constructor() {
-    this.future = new Promise((resolve) => {
-      this.resolve = resolve;
-    });
-  }
-
-  complete(controller: MapController): void {
-    this.completed = true;
-    this.resolve(controller);
-  }
 }
 
 /**
@@ -275,99 +254,13 @@ export class DriverHomePageState extends Controller {
     return this._updateOrderStatus('cancelled');
   }
 
-  async _checkInitialStatus(): Promise<void> {
-    try {
-      const userId = await currentUserId(this._client);
-      if (userId === null) return;
-      const row = readMap(
-        unwrap(
-          await this._client
-            .from('profiles')
-            .select('is_online, vehicle_type')
-            .eq('id', userId)
-            .maybeSingle(),
-        ),
-      );
-      if (!row || !this.mounted) return;
-      this.set(() => {
-        this._isOnline = row.is_online === true;
-        this.presenceSynced = this._isOnline;
-        this._vehicleType = textOf(row.vehicle_type);
-      });
-      void this._updateDriverMarker();
-      if (this._isOnline) {
-        presence.startLocationUpdates(this);
-        presence.startHeartbeat(this);
-      }
-    } catch (error) {
-      logLine('INIT ERROR: ', error);
-    }
-  }
-
-  async _initMarkerIcons(): Promise<void> {
-    this._senderIcon = await this.map.senderIcon();
-    this._receiverIcon = await this.map.receiverIcon();
-    await this._updateDriverMarker();
-  }
-
-  async _updateDriverMarker(): Promise<void> {
-    const icon = await this.map.vehicleIcon(this._vehicleType, 64);
-    this.set(() => {
-      this._driverIcon = icon;
-    });
-  }
-
-  async _imBack(): Promise<void> {
-    try {
-      const restored = await callRpc(this._client, 'driver_im_back');
-      if (typeof restored === 'number' && restored > 0) {
-        console.debug(`>>> SIGNAL BACK: restored ${restored} order(s)`);
-      }
-    } catch (error) {
-      logFailure('IM BACK', error);
-    }
-  }
-
-  async _loadNf(): Promise<void> {
-    const id = orderId(this._order);
-    if (id === null) return;
-    try {
-      const reply = readMap(await callRpc(this._client, 'order_nf_state', { p_order_id: id }));
-      if (reply) this.set(() => (this._nf = { ...reply }));
-    } catch (error) {
-      logFailure('NF STATE', error);
-    }
-  }
-
-  async _loadLeg(): Promise<void> {
-    const id = orderId(this._order);
-    if (id === null) return;
-    try {
-      const reply = readMap(await callRpc(this._client, 'my_active_leg', { p_order_id: id }));
-      this.set(() => {
-        this._leg = reply?.ok === true ? { ...reply } : null;
-      });
-    } catch (error) {
-      logFailure('ACTIVE LEG', error);
-    }
-  }
-
-  async _guardRole(): Promise<void> {
-    try {
-      const userId = await currentUserId(this._client);
-      if (userId === null) return;
-      const row = readMap(
-        unwrap(await this._client.from('profiles').select('role').eq('id', userId).maybeSingle()),
-      );
-      if (row?.role !== 'customer') return;
-      await signOutLocally(this._client);
-      if (!this.mounted) return;
-      this.prompts.replaceWithLogin();
-      this._snack('هاد النمرة مسجلة كزبون ف Mirvo. استعمل تطبيق السائقين.');
-    } catch (error) {
-      logFailure('ROLE GUARD', error);
-    }
-  }
+  _checkInitialStatus = () => loads.checkInitialStatus(this);
+  _initMarkerIcons = () => loads.initMarkerIcons(this);
+  _updateDriverMarker = () => loads.updateDriverMarker(this);
+  _imBack = () => loads.imBack(this);
+  _loadNf = () => loads.loadNf(this);
+  _loadLeg = () => loads.loadLeg(this);
+  _guardRole = () => loads.guardRole(this);
 
   /** The scheduled-orders count belongs to the scheduled orders sheet, not built yet. */
   _refreshScheduledCount(): void {}

@@ -9,7 +9,8 @@ import { platform } from '../../../../platform/platform.ts';
 import { errorText, logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { liveRows } from '../../../../shared/core/backend/live-rows.ts';
 import { fnum } from '../../../../shared/core/backend/replies.ts';
-import { type DriverHomePageState, MapControllerSlot } from './driver-home-page-state.ts';
+import type { DriverHomePageState } from './driver-home-page-state.ts';
+import { MapControllerSlot } from './map-controller-slot.ts';
 import { deliveryPoint } from './order-row.ts';
 import { legDrop, sameTarget, stageRouteColor, stageTarget } from './route-target.ts';
 
