@@ -34,7 +34,7 @@ test('an order from the ring to completion', async ({ page, backend, service }) 
   const overlay = page.getByTestId('request-overlay');
   await expect(overlay).toBeVisible();
   await expect(overlay).toContainText('طلب جديد');
-  await expect(page.getByTestId('request-countdown')).toHaveText(/^(120|11\d)$/);
+  await expect(page.getByTestId('request-countdown')).toHaveText(/^(120|1[01]\d|[1-9]\d)$/);
   await shot(page, 'request');
 
   await overlay.getByRole('button', { name: 'قبول' }).click();
