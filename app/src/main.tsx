@@ -1,7 +1,12 @@
-import { StrictMode } from 'react';
+import { StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { main } from './driver/main/start-up.ts';
-import { TarvDriverApp } from './driver/main/tarv-driver-app.tsx';
+import { TarvSplash } from './shared/presentation/widgets/tarv-splash.tsx';
+import { lazyScreen } from './ui/lazy-screen.ts';
+
+const TarvDriverApp = lazyScreen(() =>
+  import('./driver/main/tarv-driver-app.tsx').then((m) => m.TarvDriverApp),
+);
 
 let root: Root | null = null;
 
@@ -10,11 +15,20 @@ void main({
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');
     root = createRoot(element);
+    // The splash shows while start-up runs its steps and the app's code loads.
+    root.render(
+      <StrictMode>
+        <TarvSplash />
+      </StrictMode>,
+    );
+    void TarvDriverApp.preload().catch(() => {});
   },
   run() {
     root?.render(
       <StrictMode>
-        <TarvDriverApp />
+        <Suspense fallback={<TarvSplash />}>
+          <TarvDriverApp />
+        </Suspense>
       </StrictMode>,
     );
   },

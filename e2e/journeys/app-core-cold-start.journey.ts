@@ -40,6 +40,10 @@ for (const { phone, name, shows, page: pageName } of cases) {
   test(`cold start of ${name} (${phone})`, async ({ page, backend }) => {
     await holdAccount(phone);
     const session = await persistedSession(backend, phone);
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
     const started = Date.now();
     await coldStartSignedIn(page, session);
     await expect(page.getByTestId('tarv-splash')).toBeVisible();
@@ -53,6 +57,7 @@ for (const { phone, name, shows, page: pageName } of cases) {
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
     await expect(page.getByTestId('tarv-splash')).toHaveCount(0);
     for (const text of shows) await expect(page.getByText(text).first()).toBeVisible();
+    expect(missing).toEqual([]);
     await shot(page, name);
   });
 }

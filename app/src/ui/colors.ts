@@ -1,5 +1,10 @@
 /** Colours are written as 0xAARRGGBB numbers, the way the screens describe them. */
 
+/** The brand: the navy of the app's pages and the two bars of the mark. */
+export const NAVY = 0xff0b2136;
+export const BRAND_GREEN = 0xff00ff7f;
+export const BRAND_BLUE = 0xff33ccff;
+
 /** CSS `rgba()` text of a 0xAARRGGBB colour. */
 export function argb(value: number): string {
   const v = value >>> 0;

@@ -1,9 +1,8 @@
 import { createTheme, type Direction, type Theme } from '@mui/material/styles';
 import '../fonts/tarv.css';
-import { argb } from './colors.ts';
+import { argb, NAVY } from './colors.ts';
 
 export const fontFamily = '"Tarv", sans-serif';
-export const primaryColor = 0xff0b2136;
 
 /**
  * The application theme: navy primary, white pages, the "Tarv" family for every text, and the
@@ -13,7 +12,7 @@ export function createAppTheme(direction: Direction = 'ltr'): Theme {
   return createTheme({
     direction,
     palette: {
-      primary: { main: argb(primaryColor) },
+      primary: { main: argb(NAVY) },
       background: { default: argb(0xffffffff), paper: argb(0xffffffff) },
     },
     shape: { borderRadius: 12 },

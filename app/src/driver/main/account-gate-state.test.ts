@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake-platform.ts';
 import { TarvSession } from '../../shared/core/services/tarv-session.ts';
-import { TarvSound } from '../../shared/core/services/tarv-sound.ts';
+import { TarvSfx, TarvSound } from '../../shared/core/services/tarv-sound.ts';
 import {
   type Account,
   appClient,
@@ -13,6 +13,7 @@ import {
   serviceClient,
   signInApp,
 } from '../../shared/testing/app-backend.ts';
+import { type NetProxy, netProxy } from '../../shared/testing/net-proxy.ts';
 import { AccountGateState } from './account-gate-state.ts';
 import type { GateDestination } from './gate-decision.ts';
 import { resetProfileSounds } from './sound-on-profile-change.ts';
@@ -22,6 +23,7 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
   let client: SupabaseClient;
   let account: Account;
   const states: AccountGateState[] = [];
+  const proxies: NetProxy[] = [];
 
   beforeEach(async () => {
     fakes = installFakePlatform();
@@ -39,6 +41,7 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
     for (const state of states.splice(0)) state.dispose();
     vi.restoreAllMocks();
     await closeAppClients();
+    for (const proxy of proxies.splice(0)) await proxy.close();
   });
 
   function gate(mode: 'gate' | 'guarded' = 'gate'): AccountGateState {
@@ -50,6 +53,13 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
 
   const page = (state: AccountGateState): GateDestination | 'waiting' =>
     state.view.kind === 'waiting' ? 'waiting' : state.view.destination;
+
+  /** Every page the state shows from now on, in order. */
+  function record(state: AccountGateState): (GateDestination | 'waiting')[] {
+    const seen: (GateDestination | 'waiting')[] = [];
+    state.subscribe(() => seen.push(page(state)));
+    return seen;
+  }
 
   async function shows(state: AccountGateState, destination: GateDestination): Promise<void> {
     await eventually(() => JSON.stringify(page(state)) === JSON.stringify(destination));
@@ -84,7 +94,12 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
     await update({ rejection_reason: 'B' });
     await shows(state, { page: 'pendingApproval', rejectionReason: 'B' });
     await eventually(() => played().length === 2);
+    const seen = record(state);
     await update({ rejection_reason: 'B', full_name: 'again' });
+    // The same reason again decides again, and plays nothing.
+    await eventually(() => seen.length === 1);
+    expect(seen).toEqual([{ page: 'pendingApproval', rejectionReason: 'B' }]);
+    expect(played()).toHaveLength(2);
     await update({ is_approved: true, rejection_reason: null });
     await shows(state, { page: 'driverHome' });
     await update({ company_id: null, vehicle_type: 'car' });
@@ -122,8 +137,10 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
     await shows(first, { page: 'driverHome' });
     await shows(second, { page: 'child' });
     await eventually(() => played().length > 0);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(played()).toEqual(['sounds/celebrate.mp3']);
+    // Both decided before they showed their pages; a sound started by either would finish
+    // ahead of this later one.
+    await TarvSound.play(TarvSfx.tick);
+    expect(played()).toEqual(['sounds/celebrate.mp3', 'sounds/tick.mp3']);
   });
 
   it('shows the sign-in page for a signed-in user without a row', async () => {
@@ -132,25 +149,47 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
     await shows(gate(), { page: 'login' });
   });
 
-  it('subscribes again on the next auth event after the row stream failed', async () => {
+  it('waits on the splash through a failed read and reads the row again by itself', async () => {
     await signInApp(client, account);
     const from = client.from.bind(client);
     vi.spyOn(client, 'from').mockImplementationOnce(() => from('no_such_table'));
     const state = gate();
-    await shows(state, { page: 'login' });
-    await signInApp(client, account);
+    const seen = record(state);
     await shows(state, { page: 'pendingApproval', rejectionReason: null });
+    expect(seen).not.toContainEqual({ page: 'login' });
   });
+
+  it.each([
+    ['a dropped connection', (proxy: NetProxy) => proxy.drop()],
+    ['a restarted backend', (proxy: NetProxy) => proxy.stop()],
+  ])(
+    'keeps the working page through %s and decides again from the row read back',
+    async (_, cut) => {
+      await update({ is_approved: true });
+      const proxy = await netProxy(inject('backendUrl'));
+      proxies.push(proxy);
+      const behind = await appClient({ url: proxy.url });
+      await signInApp(behind, account);
+      const state = gate();
+      await shows(state, { page: 'driverHome' });
+      const seen = record(state);
+      await cut(proxy);
+      await update({ is_blocked: true, blocked_reason: 'سبب' });
+      await proxy.resume();
+      await shows(state, { page: 'blocked', blockedReason: 'سبب' });
+      expect(seen).toEqual([{ page: 'blocked', blockedReason: 'سبب' }]);
+    },
+  );
 
   it('keeps its page through a token refresh', async () => {
     await signInApp(client, account);
     const state = gate();
     await shows(state, { page: 'pendingApproval', rejectionReason: null });
-    const before = state.view;
-    await client.auth.refreshSession();
-    await new Promise((r) => setTimeout(r, 200));
-    expect(state.view).toBe(before);
+    const seen = record(state);
+    const { error } = await client.auth.refreshSession();
+    expect(error).toBeNull();
     await update({ is_approved: true });
     await shows(state, { page: 'driverHome' });
+    expect(seen).toEqual([{ page: 'driverHome' }]);
   });
 });

@@ -23,7 +23,6 @@ export class AccountGateState extends Controller {
   private auth: Subscription | null = null;
   private rows: LiveRows | null = null;
   private rowsUser: string | null = null;
-  private rowsFailed = false;
   private generation = 0;
 
   constructor(
@@ -59,9 +58,9 @@ export class AccountGateState extends Controller {
       this.show({ page: 'login' });
       return;
     }
-    // A token refresh, or the same user seen again, keeps a working stream and the page it
-    // chose; a failed stream is replaced, so signing in again is never left on the sign-in page.
-    if (this.rows && this.rowsUser === session.user.id && !this.rowsFailed) return;
+    // A token refresh, or the same user seen again, keeps the stream and the page it chose. The
+    // stream retries by itself while it is down, so the page stays until it reads the row again.
+    if (this.rows && this.rowsUser === session.user.id) return;
     this.stopRows();
     this.generation += 1;
     this.view = { kind: 'waiting' };
@@ -70,20 +69,11 @@ export class AccountGateState extends Controller {
     this.rows = liveRows(
       this.client(),
       { table: 'profiles', column: 'id', value: session.user.id },
-      {
-        rows: (rows) => {
-          this.rowsFailed = false;
-          this._decide(rows);
-        },
-        failed: () => {
-          this.rowsFailed = true;
-          this._decide(null);
-        },
-      },
+      { rows: (rows) => this._decide(rows) },
     );
   }
 
-  _decide(rows: Row[] | null): void {
+  _decide(rows: Row[]): void {
     if (!this.mounted) return;
     const early = accountChecks(rows);
     if (early) {
@@ -104,7 +94,6 @@ export class AccountGateState extends Controller {
     const rows = this.rows;
     this.rows = null;
     this.rowsUser = null;
-    this.rowsFailed = false;
     if (rows) void rows.cancel();
   }
 }

@@ -8,7 +8,7 @@ import {
   ReasonBox,
   SignOutButton,
   StatusBadge,
-} from './gate-page-parts.tsx';
+} from './gate-page-views.tsx';
 
 export function BlockedPage({ blockedReason }: { blockedReason?: string | null }) {
   const red = materialColors.redAccent;

@@ -1,13 +1,17 @@
+import { Suspense } from 'react';
 import { readMap } from '../../shared/core/backend/replies.ts';
 import { TarvSplash } from '../../shared/presentation/widgets/tarv-splash.tsx';
 import type { PageRoute, RouteBuilder, RouteSettings } from '../../ui/navigator/index.ts';
-import { DriverLoginPage } from '../features/auth/pages/driver-login-page.tsx';
-import { FleetHomePage } from '../features/fleet/pages/fleet-home-page.tsx';
-import { DriverOrderHistoryPage } from '../features/orders/pages/driver-order-history-page.tsx';
-import { OrderDetailsPage } from '../features/orders/pages/order-details-page.tsx';
-import { ProfilePage } from '../features/profile/pages/profile-page.tsx';
-import { WalletPage } from '../features/wallet/pages/wallet-page.tsx';
+import { GateWaiting } from './gate-page-views.tsx';
 import { AuthSessionHandler, Guarded } from './gate-view.tsx';
+import {
+  DriverLoginPage,
+  DriverOrderHistoryPage,
+  FleetHomePage,
+  OrderDetailsPage,
+  ProfilePage,
+  WalletPage,
+} from './lazy-screens.ts';
 
 export const driverRoutes: Readonly<Record<string, RouteBuilder>> = {
   '/': () => (
@@ -15,7 +19,11 @@ export const driverRoutes: Readonly<Record<string, RouteBuilder>> = {
       <AuthSessionHandler />
     </TarvSplash>
   ),
-  '/login': () => <DriverLoginPage />,
+  '/login': () => (
+    <Suspense fallback={<GateWaiting />}>
+      <DriverLoginPage />
+    </Suspense>
+  ),
   '/home': () => <AuthSessionHandler />,
   '/profile': () => (
     <Guarded>
@@ -44,5 +52,11 @@ export function generateDriverRoute(settings: RouteSettings): PageRoute | undefi
   if (settings.name !== '/order-details') return undefined;
   const order = readMap(settings.arguments);
   if (!order) return undefined;
-  return { build: () => <OrderDetailsPage order={order} /> };
+  return {
+    build: () => (
+      <Suspense fallback={<GateWaiting />}>
+        <OrderDetailsPage order={order} />
+      </Suspense>
+    ),
+  };
 }

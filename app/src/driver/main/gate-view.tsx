@@ -1,20 +1,20 @@
-import { Box, CircularProgress } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { TarvSplash } from '../../shared/presentation/widgets/tarv-splash.tsx';
-import { argb } from '../../ui/colors.ts';
 import { useController } from '../../ui/use-controller.ts';
-import { DriverLoginPage } from '../features/auth/pages/driver-login-page.tsx';
-import { ForcePinPage } from '../features/auth/pages/force-pin-page.tsx';
-import { FleetHomePage } from '../features/fleet/pages/fleet-home-page.tsx';
-import { FleetPendingPage } from '../features/fleet/pages/fleet-pending-page.tsx';
-import { DriverHomePage } from '../features/home/pages/driver-home-page.tsx';
-import { VehicleGate } from '../features/home/widgets/vehicle-gate.tsx';
 import { AccountGateState } from './account-gate-state.ts';
-import { BlockedPage } from './blocked-page.tsx';
 import type { GateDestination } from './gate-decision.ts';
-import { BRAND_GREEN, NAVY } from './gate-page-parts.tsx';
-import { PendingApprovalPage } from './pending-approval-page.tsx';
-import { WrongAppPage } from './wrong-app-page.tsx';
+import { GateWaiting } from './gate-page-views.tsx';
+import {
+  BlockedPage,
+  DriverHomePage,
+  DriverLoginPage,
+  FleetHomePage,
+  FleetPendingPage,
+  ForcePinPage,
+  PendingApprovalPage,
+  VehicleGate,
+  WrongAppPage,
+} from './lazy-screens.ts';
 
 function page(destination: GateDestination, child: ReactNode): ReactNode {
   switch (destination.page) {
@@ -49,31 +49,26 @@ function useGate(mode: 'gate' | 'guarded'): AccountGateState {
 export function AuthSessionHandler() {
   const { view } = useGate('gate');
   if (view.kind === 'waiting') return <TarvSplash />;
-  return <GateSlot key={view.generation}>{page(view.destination, null)}</GateSlot>;
+  return (
+    <GateSlot key={view.generation} loading={<TarvSplash />}>
+      {page(view.destination, null)}
+    </GateSlot>
+  );
 }
 
 /** A named route behind the gate's checks; an approved account sees `child`. */
 export function Guarded({ children }: { children: ReactNode }) {
   const { view } = useGate('guarded');
-  if (view.kind === 'waiting') {
-    return (
-      <Box
-        sx={{
-          minHeight: '100dvh',
-          bgcolor: argb(NAVY),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress sx={{ color: argb(BRAND_GREEN) }} />
-      </Box>
-    );
-  }
-  return <GateSlot key={view.generation}>{page(view.destination, children)}</GateSlot>;
+  if (view.kind === 'waiting') return <GateWaiting />;
+  return (
+    <GateSlot key={view.generation} loading={<GateWaiting />}>
+      {page(view.destination, children)}
+    </GateSlot>
+  );
 }
 
-/** Rebuilt afresh (by its key) each time the gate subscribes anew. */
-function GateSlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+/** Rebuilt afresh (by its key) each time the gate subscribes anew; `loading` covers a page
+ *  whose code is still on its way. */
+function GateSlot({ children, loading }: { children: ReactNode; loading: ReactNode }) {
+  return <Suspense fallback={loading}>{children}</Suspense>;
 }

@@ -1,9 +1,8 @@
 import AssignmentLateOutlined from '@mui/icons-material/AssignmentLateOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
-import { materialColors } from '../../ui/colors.ts';
+import { BRAND_GREEN, materialColors } from '../../ui/colors.ts';
 import { RejectedDocsSection } from '../features/fleet/widgets/rejected-docs-section.tsx';
 import {
-  BRAND_GREEN,
   GatePage,
   GateText,
   GateTitle,
@@ -11,7 +10,7 @@ import {
   ReasonBox,
   SignOutButton,
   StatusBadge,
-} from './gate-page-parts.tsx';
+} from './gate-page-views.tsx';
 
 export function PendingApprovalPage({ rejectionReason }: { rejectionReason?: string | null }) {
   const correction = hasReason(rejectionReason);

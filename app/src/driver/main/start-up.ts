@@ -1,6 +1,6 @@
 import { platform } from '../../platform/platform.ts';
 import type { PushMessage } from '../../platform/push/push-messaging.ts';
-import { Backend, createBackendClient } from '../../shared/core/backend/backend-client.ts';
+import { Backend } from '../../shared/core/backend/backend-client.ts';
 import { logLine } from '../../shared/core/backend/failure-log.ts';
 import { ApiKeys } from '../../shared/core/constants/api-keys.ts';
 import { BuildSettings } from '../../shared/core/constants/build-settings.ts';
@@ -50,6 +50,9 @@ export async function main(
 
   try {
     const headers = await TarvSession.bootHeaders();
+    const { createBackendClient } = await import(
+      '../../shared/core/backend/create-backend-client.ts'
+    );
     const client = createBackendClient({
       url: settings.backendUrl,
       anonKey: settings.anonKey,

@@ -4,6 +4,7 @@ import { TarvStageFlashHost } from '../../shared/presentation/widgets/tarv-stage
 import { AppShell } from '../../ui/app-shell.tsx';
 import { StackNavigator } from '../../ui/navigator/index.ts';
 import { driverRoutes, generateDriverRoute } from './driver-routes.tsx';
+import { preloadLikelyScreens } from './lazy-screens.ts';
 
 export const APP_TITLE = 'Mirvo - للسائقين';
 
@@ -14,6 +15,8 @@ export function TarvDriverApp() {
   );
   useEffect(() => {
     document.title = APP_TITLE;
+    // The splash is up: fetch the screen that comes after it meanwhile.
+    preloadLikelyScreens();
   }, []);
   return (
     <AppShell

@@ -1,14 +1,7 @@
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import { Button } from '@mui/material';
-import { argb, materialColors } from '../../ui/colors.ts';
-import {
-  BRAND_GREEN,
-  GatePage,
-  GateText,
-  GateTitle,
-  StatusBadge,
-  signOut,
-} from './gate-page-parts.tsx';
+import { argb, BRAND_GREEN, materialColors } from '../../ui/colors.ts';
+import { GatePage, GateText, GateTitle, StatusBadge, signOut } from './gate-page-views.tsx';
 
 export function roleLabel(role: string): string {
   if (role === 'customer') return 'زبون';

@@ -4,7 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import type {} from '../../../../backend/test/global-setup.ts';
 import { platform } from '../../platform/platform.ts';
-import { Backend, createBackendClient } from '../core/backend/backend-client.ts';
+import { Backend } from '../core/backend/backend-client.ts';
+import { createBackendClient } from '../core/backend/create-backend-client.ts';
 import { DEVICE_ID_KEY, TarvSession } from '../core/services/tarv-session.ts';
 
 export type { Account } from '../../../../backend/test/support/clients.ts';
@@ -20,14 +21,15 @@ const made: SupabaseClient[] = [];
 /**
  * A client made as start-up makes it: device header, session kept in the platform preferences.
  * Each test device gets an identifier of its own: test files share one backend, and a release
- * after sign-out frees every session held under its identifier.
+ * after sign-out frees every session held under its identifier. `url` reaches the backend another
+ * way (through a relay that can cut the network).
  */
-export async function appClient(): Promise<SupabaseClient> {
+export async function appClient(options: { url?: string } = {}): Promise<SupabaseClient> {
   if (!(await platform.preferences.get(DEVICE_ID_KEY))) {
     await platform.preferences.set(DEVICE_ID_KEY, randomUUID().replaceAll('-', ''));
   }
   const client = createBackendClient({
-    url: inject('backendUrl'),
+    url: options.url ?? inject('backendUrl'),
     anonKey: inject('anonKey'),
     headers: await TarvSession.bootHeaders(),
     store: platform.preferences,

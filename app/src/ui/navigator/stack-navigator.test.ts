@@ -37,7 +37,8 @@ describe('StackNavigator', () => {
     expect(profile.render(() => {})).toBe('profile 7');
     expect(order.render(() => {})).toBe('order {"id":"o1"}');
     expect(order.settings).toEqual({ name: '/order-details', arguments: { id: 'o1' } });
-    expect(() => nav.pushNamed('/nowhere')).toThrow('No route named /nowhere');
+    for (const name of ['/nowhere', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])
+      expect(() => nav.pushNamed(name)).toThrow(`No route named ${name}`);
     expect(names(nav)).toEqual(['/', '/profile', '/order-details']);
   });
 

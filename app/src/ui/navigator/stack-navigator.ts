@@ -183,7 +183,9 @@ export class StackNavigator {
 
   private named(name: string, args: unknown): Pending {
     const settings: RouteSettings = { name, arguments: args };
-    const builder = this.options.routes?.[name];
+    // Own names only: "toString" or "constructor" are no routes.
+    const routes = this.options.routes;
+    const builder = routes && Object.hasOwn(routes, name) ? routes[name] : undefined;
     if (builder)
       return { settings, kind: 'page', fullscreenDialog: false, render: () => builder(args) };
     const generated = this.options.onGenerateRoute?.(settings);

@@ -25,3 +25,11 @@ export async function currentUserId(client: SupabaseClient): Promise<string | nu
   const { data } = await client.auth.getSession();
   return data.session?.user.id ?? null;
 }
+
+/**
+ * Signs this device out. Only its own session ends (the account's other devices keep theirs), and
+ * the session is forgotten before the request is sent, so it works with the backend unreachable.
+ */
+export async function signOutLocally(client: SupabaseClient): Promise<void> {
+  await client.auth.signOut({ scope: 'local' });
+}

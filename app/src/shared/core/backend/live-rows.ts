@@ -13,21 +13,33 @@ export interface LiveRowsQuery {
 }
 
 export interface LiveRowsListener {
+  /** The whole current list: after the first read, after every change, after every re-read. */
   rows(rows: Row[]): void;
-  /** The stream failed; the last list is no longer to be trusted. */
-  failed?(error: unknown): void;
+  /**
+   * The list may be missing changes (the connection dropped or a read failed). The last list
+   * stands, the stream keeps trying by itself, and its next `rows` is current again.
+   */
+  down?(error: unknown): void;
 }
 
 export interface LiveRows {
   cancel(): Promise<void>;
 }
 
+/** Delay before the next read after `failures` failed reads in a row: doubling, capped, jittered. */
+export function retryDelayMs(failures: number, random: () => number = Math.random): number {
+  const base = Math.min(30_000, 500 * 2 ** Math.max(0, failures - 1));
+  return Math.round(base * (0.75 + random() * 0.5));
+}
+
+type Change = { next: Row | null; old: Row | null };
+
 let streams = 0;
 
 /**
- * A live row stream: selects the matching rows and follows their changes with the same filter.
- * Emits the whole list first and after every change; each (re)subscription selects afresh, so
- * changes missed while the connection was down are not lost.
+ * A live row stream: reads the matching rows and follows their changes with the same filter.
+ * Every (re)subscription reads afresh, so changes missed while the connection was down are not
+ * lost; a failed read is retried until the stream is cancelled.
  */
 export function liveRows(
   client: SupabaseClient,
@@ -37,15 +49,16 @@ export function liveRows(
   const key = query.key ?? 'id';
   const matches = (row: Row) => String(row[query.column] ?? '') === query.value;
   let rows = new Map<string, Row>();
-  let pending: Row[][] | null = null;
+  // Non-null while the list is not current: changes wait here for the next successful read and
+  // are applied over its answer, in the order they came.
+  let waiting: Change[] | null = [];
   let cancelled = false;
-  let selects = 0;
+  let reads = 0;
+  let failures = 0;
+  let isDown = false;
+  let retry: ReturnType<typeof setTimeout> | null = null;
 
-  const emit = () => {
-    if (!cancelled) listener.rows([...rows.values()]);
-  };
-
-  const apply = (next: Row | null, old: Row | null) => {
+  const apply = ({ next, old }: Change) => {
     if (next && Object.keys(next).length > 0) {
       const id = String(next[key]);
       if (matches(next)) rows.set(id, next);
@@ -55,28 +68,48 @@ export function liveRows(
     }
   };
 
-  const select = async () => {
-    const mine = ++selects;
-    pending = [];
-    const { data, error } = await client
-      .from(query.table)
-      .select(query.select ?? '*')
-      .eq(query.column, query.value);
-    if (cancelled || mine !== selects) return;
-    const buffered = pending ?? [];
-    pending = null;
-    if (error) {
-      listener.failed?.(error);
+  const stopRetry = () => {
+    if (retry !== null) clearTimeout(retry);
+    retry = null;
+  };
+
+  const down = (error: unknown) => {
+    if (isDown || cancelled) return;
+    isDown = true;
+    listener.down?.(error);
+  };
+
+  const read = async () => {
+    stopRetry();
+    const mine = ++reads;
+    waiting ??= [];
+    let answer: { data: unknown; error: unknown };
+    try {
+      answer = await client
+        .from(query.table)
+        .select(query.select ?? '*')
+        .eq(query.column, query.value);
+    } catch (error) {
+      answer = { data: null, error };
+    }
+    if (cancelled || mine !== reads) return;
+    if (answer.error) {
+      failures += 1;
+      down(answer.error);
+      retry = setTimeout(() => void read(), retryDelayMs(failures));
       return;
     }
-    const list: unknown[] = Array.isArray(data) ? data : [];
+    failures = 0;
+    isDown = false;
     rows = new Map();
-    for (const entry of list) {
+    for (const entry of Array.isArray(answer.data) ? answer.data : []) {
       const row = readMap(entry);
       if (row) rows.set(String(row[key]), { ...row });
     }
-    for (const [next, old] of buffered) apply(next, old);
-    emit();
+    const changes = waiting ?? [];
+    waiting = null;
+    for (const change of changes) apply(change);
+    listener.rows([...rows.values()]);
   };
 
   const channel: RealtimeChannel = client
@@ -89,31 +122,36 @@ export function liveRows(
         table: query.table,
         filter: `${query.column}=eq.${query.value}`,
       },
-      (change) => {
-        const next = readMap(change.new);
-        const old = readMap(change.old);
-        if (pending) {
-          pending.push([next ?? {}, old ?? {}]);
+      (payload) => {
+        if (cancelled) return;
+        const change = { next: readMap(payload.new), old: readMap(payload.old) };
+        if (waiting) {
+          waiting.push(change);
           return;
         }
-        apply(next, old);
-        emit();
+        apply(change);
+        listener.rows([...rows.values()]);
       },
     )
     .subscribe((status, error) => {
       if (cancelled) return;
       if (status === 'SUBSCRIBED') {
-        void select().catch((e: unknown) => {
-          if (!cancelled) listener.failed?.(e);
-        });
-      } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
-        listener.failed?.(error ?? status);
+        void read();
+        return;
+      }
+      // The client rejoins by itself and says SUBSCRIBED again, which reads afresh; until then
+      // an answer of a read begun before the drop is not trusted.
+      reads += 1;
+      stopRetry();
+      waiting ??= [];
+      down(error ?? status);
     });
 
   return {
     async cancel() {
       if (cancelled) return;
       cancelled = true;
+      stopRetry();
       await client.removeChannel(channel);
     },
   };

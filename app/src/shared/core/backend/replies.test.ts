@@ -37,6 +37,13 @@ describe('backend replies', () => {
     [null, 0, 0],
     [true, 0, 0],
     [Number.POSITIVE_INFINITY, 0, 0],
+    ['1e3', 1000, 1000],
+    ['-.5', -0.5, -0],
+    ['12abc', 0, 0],
+    ['0x10', 0, 0],
+    ['Infinity', 0, 0],
+    ['1e400', 0, 0],
+    [[3], 0, 0],
   ])('reads the number %j', (value, n, i) => {
     expect(fnum(value)).toBe(n);
     expect(fint(value)).toBe(i);

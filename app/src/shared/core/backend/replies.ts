@@ -38,12 +38,20 @@ export function textOf(value: unknown): string | null {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A finite number, or decimal text ("12.5", " -3 ", "1e3"); null for anything else. */
+export function decimalOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  const n = decimalText.test(text) ? Number(text) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
 /** A number, or numeric text; 0 for anything else. */
 export function fnum(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string' || value.trim() === '') return 0;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : 0;
+  return decimalOf(value) ?? 0;
 }
 
 /** A whole number (fractions cut off), or numeric text; 0 for anything else. */

@@ -1,5 +1,10 @@
 import AirportShuttleRounded from '@mui/icons-material/AirportShuttleRounded';
+import BusAlertRounded from '@mui/icons-material/BusAlertRounded';
+import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
+import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { describe, expect, it } from 'vitest';
 import { ApiConstants } from './api-constants.ts';
 import { BuildSettings } from './build-settings.ts';
@@ -8,7 +13,15 @@ describe('ApiConstants', () => {
   it.each([
     ['pending', 'في انتظار السائق'],
     ['accepted', 'السائق في الطريق إليك'],
+    ['arrived', 'السائق وصل للموقع'],
+    ['picked_up', 'تم الاستلام'],
+    ['delivering', 'جاري التوصيل'],
+    ['delivered', 'تم التوصيل'],
+    ['cancelled', 'ملغي من طرفك'],
+    ['rejected', 'السائق غير متوفر'],
     ['completed', 'مكتمل'],
+    ['constructor', 'جاري المعالجة'],
+    ['', 'جاري المعالجة'],
     ['PENDING', 'جاري المعالجة'],
     ['scheduled', 'جاري المعالجة'],
     ['reassigning', 'جاري المعالجة'],
@@ -19,7 +32,14 @@ describe('ApiConstants', () => {
   });
 
   it.each([
+    ['car', DirectionsCarRounded, 'سيارة'],
+    ['motorcycle', TwoWheelerRounded, 'دراجة'],
+    ['tricycle', DeliveryDiningRounded, 'تريبورتور'],
     ['honda', AirportShuttleRounded, 'هوندا'],
+    ['stafit', BusAlertRounded, 'سطافيط'],
+    ['truck', LocalShippingRounded, 'شاحنة'],
+    ['toString', LocalTaxiRounded, 'مركبة'],
+    [null, LocalTaxiRounded, 'مركبة'],
     ['Car', LocalTaxiRounded, 'مركبة'],
     ['bike', LocalTaxiRounded, 'مركبة'],
     [undefined, LocalTaxiRounded, 'مركبة'],
@@ -54,6 +74,12 @@ describe('ApiConstants', () => {
     ['abc', '—'],
     ['', '—'],
     ['12abc', '—'],
+    ['0x10', '—'],
+    ['Infinity', '—'],
+    ['1e2', '100'],
+    ['.5', '0.5'],
+    [true, '—'],
+    [{}, '—'],
     [null, '—'],
     [undefined, '—'],
     [Number.NaN, '—'],

@@ -6,6 +6,7 @@ import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
+import { decimalOf } from '../backend/replies.ts';
 import { BuildSettings } from './build-settings.ts';
 
 const statusLabels: Readonly<Record<string, string>> = {
@@ -33,15 +34,6 @@ function own<T>(table: Readonly<Record<string, T>>, key: string | null | undefin
   return key != null && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-export function parseDecimal(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = value == null ? '' : String(value).trim();
-  const n = decimalText.test(text) ? Number(text) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-}
-
 export const ApiConstants = {
   getStatusLabel(status: string | null | undefined): string {
     return own(statusLabels, status) ?? 'جاري المعالجة';
@@ -62,7 +54,7 @@ export const ApiConstants = {
 
   /** At most one decimal, none when whole; "—" when the value is not a number. */
   fmtPrice(value: unknown): string {
-    const n = parseDecimal(value);
+    const n = decimalOf(value);
     if (n === null) return '—';
     const r = (Math.sign(n) * Math.round(Math.abs(n) * 10)) / 10;
     if (r === 0) return '0';

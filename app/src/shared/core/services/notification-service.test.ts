@@ -34,11 +34,16 @@ describe('NotificationService', { timeout: 20_000 }, () => {
     expect(debug).toHaveBeenCalledWith('NotificationService: User granted permission');
     expect(fakes.notifications.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(fakes.notifications.channels).toEqual([
-      expect.objectContaining({
+      {
         id: 'tarv_orders_channel',
         name: 'Mirvo Orders',
+        description: 'Notifications for new orders and status updates',
         importance: 'max',
-      }),
+        showBadge: true,
+        playSound: true,
+        vibration: true,
+        lights: false,
+      },
     ]);
     fakes.push.emit(pushMessage('طلب جديد', 'عندك طلب', 'a'));
     fakes.push.emit(pushMessage('طلب جديد', 'عندك طلب', 'b'));

@@ -1,13 +1,9 @@
 // Developer override of the device's position, read once from the launch URL: ?flat=..&flng=..
 // (also inside the fragment, "#/x?flat=.."). "km" and "price" only go to the log line.
+import { decimalOf } from '../backend/replies.ts';
+
 function readLaunchUrl(): string {
   return globalThis.location?.href ?? '';
-}
-
-function decimal(value: string | null): number | null {
-  if (value === null || value.trim() === '') return null;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : null;
 }
 
 interface Override {
@@ -49,10 +45,10 @@ export const TarvFakeLoc = {
     try {
       url = state.launchUrl();
       const params = paramsOf(url);
-      state.lat = decimal(params.get('flat'));
-      state.lng = decimal(params.get('flng'));
-      state.km = decimal(params.get('km'));
-      state.price = decimal(params.get('price'));
+      state.lat = decimalOf(params.get('flat'));
+      state.lng = decimalOf(params.get('flng'));
+      state.km = decimalOf(params.get('km'));
+      state.price = decimalOf(params.get('price'));
     } catch {
       // An unreadable launch URL leaves the override off.
     }

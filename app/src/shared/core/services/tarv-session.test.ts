@@ -26,6 +26,37 @@ async function heldBy(userId: string): Promise<{ device_id: string; claimed_at: 
   return data;
 }
 
+/**
+ * A second watch of the account's session row on the app's own socket. Changes reach one socket
+ * in the order they were made, so once it has seen a later change, the session's watch has had
+ * every earlier one.
+ */
+async function witness(client: SupabaseClient, userId: string) {
+  const labels: unknown[] = [];
+  const channel = client
+    .channel(`witness:${userId}`)
+    .on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: 'active_sessions', filter: `user_id=eq.${userId}` },
+      (change) => labels.push((change.new as { label?: unknown }).label),
+    )
+    .subscribe();
+  await eventually(() => channel.state === 'joined');
+  let marks = 0;
+  return {
+    /** Makes a change that is no takeover and waits until it reached this socket. */
+    async mark(): Promise<void> {
+      const label = `witness ${++marks}`;
+      const { error } = await serviceClient()
+        .from('active_sessions')
+        .update({ label })
+        .eq('user_id', userId);
+      if (error) throw error;
+      await eventually(() => labels.includes(label));
+    },
+  };
+}
+
 describe('TarvSession', { timeout: 20_000 }, () => {
   let fakes: FakePlatform;
   let account: Account;
@@ -118,12 +149,13 @@ describe('TarvSession', { timeout: 20_000 }, () => {
     await eventually(() => client.getChannels()[0]?.state === 'joined');
     const kicks = vi.fn();
     session.kicked.listen(() => session.kicked.value && kicks());
+    const seen = await witness(client, account.user.id);
 
-    // Our own touch and an empty new row (a deletion) are no takeover.
+    // Our own touch is no takeover.
     expect(await client.rpc('touch_session', { p_device_id: device })).toMatchObject({
       data: true,
     });
-    await new Promise((r) => setTimeout(r, 300));
+    await seen.mark();
     expect(session.kicked.value).toBe(false);
 
     const other = await signIn(account.email, account.password, { device: OTHER_DEVICE });
@@ -138,7 +170,7 @@ describe('TarvSession', { timeout: 20_000 }, () => {
       p_platform: 'android',
       p_label: 'y',
     });
-    await new Promise((r) => setTimeout(r, 300));
+    await seen.mark();
     expect(kicks).toHaveBeenCalledTimes(1);
     await other.client.auth.signOut();
   });
@@ -147,8 +179,10 @@ describe('TarvSession', { timeout: 20_000 }, () => {
     await signInApp(client, account);
     await session.start();
     await eventually(() => client.getChannels()[0]?.state === 'joined');
+    const seen = await witness(client, account.user.id);
     await serviceClient().from('active_sessions').delete().eq('user_id', account.user.id);
-    await new Promise((r) => setTimeout(r, 400));
+    await client.rpc('claim_session', { p_device_id: device });
+    await seen.mark();
     expect(session.kicked.value).toBe(false);
   });
 
@@ -182,7 +216,8 @@ describe('TarvSession', { timeout: 20_000 }, () => {
     await vi.waitFor(() => expect(touch).toHaveBeenCalledWith('touch_session', expect.anything()));
     await session.stop({ release: false });
     answer({ data: false, error: null });
-    await new Promise((r) => setTimeout(r, 50));
+    // The answer runs on promise jobs only, and they all run before the next turn of the loop.
+    await new Promise((r) => setImmediate(r));
     expect(session.kicked.value).toBe(false);
   });
 
@@ -234,6 +269,9 @@ describe('TarvSession', { timeout: 20_000 }, () => {
     expect(rpc).not.toHaveBeenCalledWith('release_session', expect.anything());
     expect((await client.auth.getSession()).data.session).toBeNull();
     expect(await heldBy(account.user.id)).toMatchObject({ device_id: OTHER_DEVICE });
+    // Only this device signed out: the one that took over keeps its refresh token.
+    const { error } = await other.client.auth.refreshSession();
+    expect(error).toBeNull();
     await other.client.auth.signOut();
   });
 });

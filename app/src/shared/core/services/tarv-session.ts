@@ -1,7 +1,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { platform } from '../../../platform/platform.ts';
 import { Backend } from '../backend/backend-client.ts';
-import { callRpc, currentUserId } from '../backend/calls.ts';
+import { callRpc, currentUserId, signOutLocally } from '../backend/calls.ts';
 import { logFailure } from '../backend/failure-log.ts';
 import { readMap, textOf } from '../backend/replies.ts';
 import { ValueNotifier } from './value-notifier.ts';
@@ -109,7 +109,7 @@ export class TarvSession {
   async signOutBecauseKicked(): Promise<void> {
     await this.stop({ release: false });
     try {
-      await this.client.auth.signOut();
+      await signOutLocally(this.client);
     } catch {
       // the guard's notice stays; nothing more to do
     }

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/fake-platform.ts';
@@ -11,6 +13,17 @@ import {
 } from '../../testing/app-backend.ts';
 import { TarvSession } from './tarv-session.ts';
 import { TarvSfx, TarvSound } from './tarv-sound.ts';
+
+describe('sound effect files', () => {
+  const publicDir = join(import.meta.dirname, '..', '..', '..', '..', 'public');
+
+  it.each(Object.values(TarvSfx))('ships %s as an MP3 in the app assets', (sfx) => {
+    const bytes = readFileSync(join(publicDir, 'assets', 'sounds', `${sfx}.mp3`));
+    const id3 = bytes.subarray(0, 3).toString('latin1') === 'ID3';
+    const frameSync = bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
+    expect(id3 || frameSync).toBe(true);
+  });
+});
 
 describe('TarvSound', { timeout: 20_000 }, () => {
   let fakes: FakePlatform;

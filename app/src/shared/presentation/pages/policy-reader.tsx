@@ -1,12 +1,10 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
-import { argb, materialColors, withOpacity } from '../../../ui/colors.ts';
+import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../ui/colors.ts';
 import { useNavigator, useRoute } from '../../../ui/navigator/index.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
-import { primaryColor } from '../../../ui/theme.ts';
 import { useController } from '../../../ui/use-controller.ts';
-import { MARK_GREEN } from '../widgets/tarv-mark-geometry.ts';
 import { PolicyBody } from './policy-body.tsx';
 import { PolicyReaderState } from './policy-reader-state.ts';
 
@@ -41,12 +39,12 @@ export function PolicyReader({ title, body, version, viewOnly }: PolicyReaderPro
           height: '100dvh',
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: argb(primaryColor),
+          bgcolor: argb(NAVY),
           color: argb(materialColors.white),
           fontFamily: 'Tarv',
         }}
       >
-        <AppBar position="static" sx={{ bgcolor: argb(primaryColor), color: 'inherit' }}>
+        <AppBar position="static" sx={{ bgcolor: argb(NAVY), color: 'inherit' }}>
           <Toolbar>
             <IconButton color="inherit" aria-label="رجوع" onClick={() => navigator.pop()}>
               <ArrowForward />
@@ -84,9 +82,9 @@ export function PolicyReader({ title, body, version, viewOnly }: PolicyReaderPro
                 borderRadius: '14px',
                 fontFamily: 'Tarv',
                 fontWeight: 700,
-                color: argb(primaryColor),
-                bgcolor: argb(MARK_GREEN),
-                '&:hover': { bgcolor: argb(MARK_GREEN) },
+                color: argb(NAVY),
+                bgcolor: argb(BRAND_GREEN),
+                '&:hover': { bgcolor: argb(BRAND_GREEN) },
                 '&.Mui-disabled': {
                   bgcolor: argb(withOpacity(materialColors.white, 0.12)),
                   color: argb(materialColors.white70),

@@ -8,6 +8,8 @@ export interface AnimatedTarvLogoOptions {
   /** Replays the story from nothing at this period. */
   replayEveryMs?: number;
   durationMs: number;
+  /** Where the story starts (0..1), for a logo that takes over one already running. */
+  startAt?: number;
 }
 
 /** The animated mark's story, its breathing after the story, and the periodic replay. */
@@ -25,7 +27,7 @@ export class AnimatedTarvLogoState extends Controller {
     super.start();
     this._story.listen(() => this.changed());
     this._pulse.listen(() => this.changed());
-    void this.tell();
+    void this.tell(this.options.startAt);
     const every = this.options.replayEveryMs;
     if (every !== undefined) {
       this.replay = setInterval(() => {

@@ -1,8 +1,7 @@
-import { Box, Typography } from '@mui/material';
 import { argb } from '../../../ui/colors.ts';
 import { useController } from '../../../ui/use-controller.ts';
 import { AnimatedTarvLogoState } from './animated-tarv-logo-state.ts';
-import { TarvMarkCanvas } from './tarv-logo.tsx';
+import { TarvMarkCanvas } from './tarv-mark-canvas.tsx';
 import { MARK_BLUE } from './tarv-mark-geometry.ts';
 
 export interface AnimatedTarvLogoProps {
@@ -13,6 +12,7 @@ export interface AnimatedTarvLogoProps {
   pulse?: boolean;
   replayEveryMs?: number;
   durationMs?: number;
+  startAt?: number;
 }
 
 /** The mark drawn by its story, with optional breathing, wordmark and periodic replay. */
@@ -23,21 +23,24 @@ export function AnimatedTarvLogo({
   pulse = false,
   replayEveryMs,
   durationMs = 1600,
+  startAt,
 }: AnimatedTarvLogoProps) {
   const state = useController(
-    () => new AnimatedTarvLogoState({ pulse, replayEveryMs, durationMs }),
+    () => new AnimatedTarvLogoState({ pulse, replayEveryMs, durationMs, startAt }),
   );
 
   const mark = <TarvMarkCanvas size={size} progress={state.progress} pulse={state.pulse} />;
   if (!showWordmark) return mark;
   const word = state.wordmark;
   return (
-    <Box sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}>
+    // Plain elements: the splash draws this before the UI kit has loaded.
+    <div style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}>
       {mark}
-      <Box sx={{ height: size * 0.08 }} />
-      <Typography
+      <div style={{ height: size * 0.08 }} />
+      <p
         data-testid="wordmark"
-        sx={{
+        style={{
+          margin: 0,
           fontFamily: 'Tarv',
           fontWeight: 900,
           fontSize: size * 0.42,
@@ -48,7 +51,7 @@ export function AnimatedTarvLogo({
         }}
       >
         Mirvo
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }

@@ -70,6 +70,19 @@ describe('brand mark geometry', () => {
     expect(easeOut(0.5)).toBeGreaterThan(0.5);
   });
 
+  // A point of the curve at parameter s, from its control points: the curve must pass through it.
+  const bezier = (s: number, p1: number, p2: number) =>
+    3 * p1 * s * (1 - s) ** 2 + 3 * p2 * s ** 2 * (1 - s) + s ** 3;
+  it.each([
+    ['easeOutBack', easeOutBack, [0.175, 0.885, 0.32, 1.275]],
+    ['easeOut', easeOut, [0, 0, 0.58, 1]],
+  ] as const)('%s follows its control points', (_, curve, [x1, y1, x2, y2]) => {
+    for (const s of [0.1, 0.25, 0.5, 0.75, 0.9]) {
+      expect(curve(bezier(s, x1, x2))).toBeCloseTo(bezier(s, y1, y2), 6);
+    }
+    expect([curve(-0.5), curve(0), curve(1), curve(1.5)]).toEqual([0, 0, 1, 1]);
+  });
+
   it.each([
     [1, 0.5, 1.03],
     [1, 0, 1],

@@ -1,12 +1,13 @@
+import { BRAND_BLUE, BRAND_GREEN } from '../../../ui/colors.ts';
 import { easeOut, easeOutBack } from './easing.ts';
 
 // The mark lives in a 120 × 120 design square: a green bar on the left, a blue bar on the right.
-export const MARK_GREEN = 0xff00ff7f;
-export const MARK_BLUE = 0xff33ccff;
+export const MARK_GREEN = BRAND_GREEN;
+export const MARK_BLUE = BRAND_BLUE;
 export const DESIGN = 120;
 const RADIUS = 12.2;
-const TOP = 20.6;
-const BOTTOM = 99.4;
+export const TOP = 20.6;
+export const BOTTOM = 99.4;
 
 /** (t − a) ÷ (b − a), limited to 0..1. */
 export function seg(t: number, a: number, b: number): number {
@@ -37,7 +38,7 @@ export interface MarkFrame {
   right: BarFrame;
 }
 
-function leftBar(t: number, b: number, dx: number): BarFrame {
+export function leftBar(t: number, b: number, dx: number): BarFrame {
   return {
     top: t,
     bottom: b,
@@ -55,7 +56,7 @@ function leftBar(t: number, b: number, dx: number): BarFrame {
   };
 }
 
-function rightBar(t: number, b: number, dx: number): BarFrame {
+export function rightBar(t: number, b: number, dx: number): BarFrame {
   return {
     top: t,
     bottom: b,

@@ -1,11 +1,9 @@
+import { argb, withOpacity } from '../../../ui/colors.ts';
 import { DESIGN, fitSquare, markFrame } from './tarv-mark-geometry.ts';
 
-function rgba(argb: number, opacity: number): string {
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  const a = (((argb >>> 24) & 0xff) / 255) * opacity;
-  return `rgba(${r}, ${g}, ${b}, ${a})`;
+/** The colour with its own alpha scaled by `opacity`. */
+function faded(colour: number, opacity: number): string {
+  return argb(withOpacity(colour, (((colour >>> 24) & 0xff) / 255) * opacity));
 }
 
 /** Paints the brand mark into a canvas area; the drawing itself comes from markFrame. */
@@ -36,7 +34,7 @@ export class TarvMarkPainter {
       ctx.translate(bar.dx, 0);
       ctx.beginPath();
       bar.trace(ctx);
-      ctx.fillStyle = rgba(colour, frame.alpha);
+      ctx.fillStyle = faded(colour, frame.alpha);
       ctx.fill();
       ctx.restore();
     }

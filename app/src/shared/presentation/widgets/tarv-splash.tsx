@@ -1,9 +1,9 @@
-import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { argb } from '../../../ui/colors.ts';
+import { argb, NAVY } from '../../../ui/colors.ts';
 import { AnimatedTarvLogo } from './animated-tarv-logo.tsx';
+import { splashStoryProgress } from './splash-story.ts';
 
-const NAVY = 0xff0b2136;
+const STORY_MS = 1600;
 
 /** The animated mark on navy; with a child, the child takes over after `durationMs`. */
 export function TarvSplash({
@@ -15,6 +15,7 @@ export function TarvSplash({
 }) {
   const hasChild = children !== undefined && children !== null;
   const [done, setDone] = useState(false);
+  const [startAt] = useState(() => splashStoryProgress(STORY_MS));
 
   useEffect(() => {
     if (!hasChild) return;
@@ -24,17 +25,25 @@ export function TarvSplash({
 
   if (done && hasChild) return <>{children}</>;
   return (
-    <Box
+    // Plain elements, like the page's first frame it takes over from: no UI kit needed yet.
+    <div
       data-testid="tarv-splash"
-      sx={{
+      style={{
         minHeight: '100dvh',
-        bgcolor: argb(NAVY),
+        background: argb(NAVY),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <AnimatedTarvLogo size={150} showWordmark wordColor="#fff" pulse durationMs={1600} />
-    </Box>
+      <AnimatedTarvLogo
+        size={150}
+        showWordmark
+        wordColor="#fff"
+        pulse
+        durationMs={STORY_MS}
+        startAt={startAt}
+      />
+    </div>
   );
 }

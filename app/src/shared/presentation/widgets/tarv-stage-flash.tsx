@@ -1,10 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { argb, withOpacity } from '../../../ui/colors.ts';
+import { argb, NAVY, withOpacity } from '../../../ui/colors.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
 import { AnimatedTarvLogo } from './animated-tarv-logo.tsx';
 
-const NAVY = 0xff0b2136;
 const FADE_MS = 220;
 
 interface Flash {

@@ -14,11 +14,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
+import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import type { TextController } from '../../../../ui/text-controller.ts';
 import { useController } from '../../../../ui/use-controller.ts';
-import { BRAND_GREEN, NAVY } from '../../../main/gate-page-parts.tsx';
 import { ForcePinPageState } from './force-pin-page-state.ts';
 
 const WHITE = materialColors.white;

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { callRpc, currentUserId, unwrap } from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
-import { readMap, textOf } from '../../../../shared/core/backend/replies.ts';
-import { parseDecimal } from '../../../../shared/core/constants/api-constants.ts';
+import { decimalOf, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
+
 import { materialColors } from '../../../../ui/colors.ts';
 import { docLabel } from '../../fleet/widgets/document-types.ts';
 import { flushPendingDocEx } from '../../fleet/widgets/document-upload.ts';
@@ -69,7 +69,7 @@ function profileRow(
       license_number: text(state._licenseController),
       vehicle_name: text(state._vehicleNameController),
       vehicle_type: state._vehicleType,
-      price_per_km: parseDecimal(state._pricePerKmController.text) ?? 10,
+      price_per_km: decimalOf(state._pricePerKmController.text) ?? 10,
     };
   }
   return {
@@ -160,7 +160,7 @@ async function _sendVehicles(
         p_name: vehicle.modelController.text.trim(),
         p_plate: plate,
         p_registration_no: vehicle.registrationNoController.text.trim(),
-        p_price_per_km: parseDecimal(vehicle.pricePerKmController.text),
+        p_price_per_km: decimalOf(vehicle.pricePerKmController.text),
       });
       const reply = readMap(answer);
       if (reply?.ok !== true) {

@@ -12,9 +12,8 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
+import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import type { FormKey, TextController } from '../../../../ui/text-controller.ts';
-import { BRAND_GREEN, NAVY } from '../../../main/gate-page-parts.tsx';
 import type { DriverLoginPageState } from './driver-login-page-state.ts';
 
 export type KeyboardType = 'text' | 'phone' | 'number';

@@ -1,21 +1,37 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Backend } from '../../shared/core/backend/backend-client.ts';
-import { argb, withOpacity } from '../../ui/colors.ts';
+import { signOutLocally } from '../../shared/core/backend/calls.ts';
+import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../ui/colors.ts';
 import { Rtl } from '../../ui/rtl.tsx';
 
-export const NAVY = 0xff0b2136;
-export const BRAND_GREEN = 0xff00ff7f;
-const WHITE = 0xffffffff;
+const WHITE = materialColors.white;
 
-/** Signs out without waiting; the gate follows the auth event. Failures are not reported. */
+/** Signs this device out without waiting; the gate follows the auth event. */
 export function signOut(): void {
   try {
-    void Backend.client.auth.signOut().catch(() => {});
+    void signOutLocally(Backend.client).catch(() => {});
   } catch {
     // no backend client: nobody to sign out
   }
+}
+
+/** The navy page with the green spinner, while the account's row (or a page's code) loads. */
+export function GateWaiting() {
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: argb(NAVY),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress sx={{ color: argb(BRAND_GREEN) }} />
+    </Box>
+  );
 }
 
 /** The navy page of the gate's own screens, its content centred in a scrolling column. */
