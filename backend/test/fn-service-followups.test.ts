@@ -123,6 +123,30 @@ describe('svc_decide_profile_change', () => {
       ]),
     ).toEqual([{ status: 'rejected', reject_reason: 'الرقم مستعمل' }]);
   });
+
+  it('refuses a phone whose sign-in e-mail another account holds, changing neither account', async () => {
+    const driver = await account(DRIVER);
+    const phone = uniquePhone();
+    const holder = await createClient(backend.url, backend.anonKey, OPTIONS).auth.signUp({
+      email: emailOf(phone),
+      password: '654321',
+    });
+    const holderId = holder.data.user?.id;
+    const id = await request(driver, { phone, full_name: 'اسم جديد' });
+    expect(await svc('svc_decide_profile_change', { p_id: id, p_approved: true })).toEqual({
+      ok: false,
+      error: 'PHONE_ALREADY_USED',
+    });
+    expect(
+      await sql('select phone, full_name from public.profiles where id = $1', [driver.id]),
+    ).toEqual([{ phone: driver.phone, full_name: DRIVER.full_name }]);
+    expect(await sql('select email from auth.users where id = $1', [holderId])).toEqual([
+      { email: emailOf(phone) },
+    ]);
+    expect(
+      await sql('select status from private.profile_change_requests where id = $1', [id]),
+    ).toEqual([{ status: 'pending_admin' }]);
+  });
 });
 
 describe('svc_nf_decide', () => {
@@ -219,7 +243,7 @@ describe('svc_order_live', () => {
 });
 
 describe('svc_run_job', () => {
-  it('session_staleness drops device claims unused for 30 days and ends silent work sessions', async () => {
+  it('session_staleness releases device claims unused for 30 days and ends silent work sessions', async () => {
     const stale = await account(DRIVER);
     const fresh = await account(DRIVER);
     for (const [who, age] of [
@@ -227,8 +251,10 @@ describe('svc_run_job', () => {
       [fresh, '1 day'],
     ] as const) {
       await sql(
-        `insert into public.active_sessions (user_id, device_id, claimed_at, last_seen_at)
-         values ($1, $2, private.clock() - $3::interval, private.clock() - $3::interval)`,
+        `with claim as (
+           insert into public.active_sessions (user_id, device_id, claimed_at)
+           values ($1, $2, private.clock() - $3::interval) returning user_id, claimed_at)
+         insert into private.session_touches (user_id, last_seen_at) select * from claim`,
         [who.id, who.id.replaceAll('-', ''), age],
       );
     }
@@ -239,7 +265,7 @@ describe('svc_run_job', () => {
     );
     expect(await svc('svc_run_job', { p_name: 'session_staleness' })).toEqual({ ok: true });
     const left = await sql<{ user_id: string }>(
-      'select user_id from public.active_sessions where user_id = any($1)',
+      'select user_id from public.active_sessions where user_id = any($1) and device_id is not null',
       [[stale.id, fresh.id]],
     );
     expect(left.map((r) => r.user_id)).toEqual([fresh.id]);

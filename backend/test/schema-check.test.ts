@@ -3,30 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../local/start-backend.ts';
 import { isolatedBackend } from './support/isolated-backend.ts';
-
-const ANON_FUNCTIONS = [
-  'app_config_get',
-  'check_fleet_invite',
-  'profile_by_phone',
-  'public_policies',
-  'release_session',
-];
-
-// Private helpers evaluated in the caller's role (defaults, generated column, policies, guards).
-const ROLE_HELPERS = [
-  'can_read_profile',
-  'can_view_delivery_photo',
-  'clock',
-  'guard_message',
-  'guard_order_status',
-  'guard_profile',
-  'is_driver_account',
-  'is_order_party',
-  'may_be_online',
-  'may_upload_delivery_photo',
-  'may_write_document_path',
-  'phone_norm',
-];
+import { ANON_FUNCTIONS, CLIENT_WRITES, ROLE_HELPERS } from './support/privilege-rules.ts';
 
 let backend: RunningBackend;
 
@@ -61,7 +38,7 @@ function checks() {
     const [{ n }] = await rows<{ n: number }>(`
       select count(*)::int as n from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname in ('public', 'private') and c.relkind = 'r'`);
-    expect(n).toBe(35);
+    expect(n).toBe(36);
   });
 
   it('lets anon execute only the functions callers without a session use', async () => {
@@ -116,15 +93,7 @@ function checks() {
         and (has_table_privilege('authenticated', c.oid, p.priv)
           or p.priv in ('INSERT', 'UPDATE') and has_any_column_privilege('authenticated', c.oid, p.priv))
       order by 1`);
-    expect(writable.map((r) => r.grant)).toEqual([
-      'driver_locations DELETE',
-      'driver_locations INSERT',
-      'driver_locations UPDATE',
-      'order_messages INSERT',
-      'orders UPDATE',
-      'profiles INSERT',
-      'profiles UPDATE',
-    ]);
+    expect(writable.map((r) => r.grant)).toEqual(CLIENT_WRITES);
   });
 
   it('lets authenticated update only the status of an order and write no secret column', async () => {
@@ -155,10 +124,3 @@ function checks() {
 }
 
 describe('the migrated schema', checks);
-
-describe('after the privilege pass runs again', () => {
-  beforeAll(async () => {
-    await backend.db.query('select private.apply_grants()');
-  });
-  checks();
-});

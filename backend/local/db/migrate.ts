@@ -1,6 +1,10 @@
 // Applies the platform SQL, then the migrations, each file once and in its own
 // transaction, recording what ran in local_meta.applied; the seed and the extra
-// files (test fixtures) only into a fresh database.
+// files (test fixtures) only into a fresh database. A migration is also recorded
+// by its version (the text before the first "_") in
+// supabase_migrations.schema_migrations, keyed as the hosted deploy keys it, so a
+// version used twice fails here before it fails there. Where the platform SQL made a
+// "postgres" that is not a superuser, the migrations and the seed run as it.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -52,6 +56,29 @@ export function planDigest(plan: MigrationPlan): string {
   return hash.digest('hex');
 }
 
+const VERSIONED = /^([0-9]+)_(.+)\.sql$/;
+
+/** The version and name a migration file is deployed under. */
+export function migrationVersion(file: SqlFile): { version: string; name: string } {
+  const m = VERSIONED.exec(basename(file.path));
+  if (!m) throw new MigrationError(file.name, 'a migration file is named <version>_<name>.sql');
+  return { version: m[1], name: m[2] };
+}
+
+/** Every migration has a version of its own, or nothing runs. */
+function checkVersions(migrations: SqlFile[]): Map<string, string> {
+  const seen = new Map<string, string>();
+  for (const file of migrations) {
+    const { version } = migrationVersion(file);
+    const other = seen.get(version);
+    if (other !== undefined) {
+      throw new MigrationError(file.name, `version ${version} is already used by ${other}`);
+    }
+    seen.set(version, file.name);
+  }
+  return seen;
+}
+
 export class MigrationError extends Error {
   readonly file: string;
   constructor(file: string, cause: unknown) {
@@ -78,6 +105,12 @@ const BOOKKEEPING = `
     tracked boolean not null default false
   );
   insert into local_meta.catalog_version default values on conflict do nothing;
+  create schema if not exists supabase_migrations;
+  create table if not exists supabase_migrations.schema_migrations (
+    version text not null primary key,
+    statements text[],
+    name text
+  );
   do $$
   begin
     if (select rolsuper from pg_roles where rolname = current_user)
@@ -100,12 +133,23 @@ const BOOKKEEPING = `
   end
   $$;`;
 
+// The role the hosted platform runs migrations as, when the platform SQL could make it (a
+// superuser of another name is connected); null: they run as the connected user.
+const OWNER = `
+  select r.rolname as owner from pg_catalog.pg_roles r, pg_catalog.pg_roles me
+  where me.rolname = current_user and me.rolsuper and r.rolname = 'postgres' and not r.rolsuper`;
+
+async function migrationOwner(db: Database): Promise<string | null> {
+  return (await db.query<{ owner: string }>(OWNER)).rows[0]?.owner ?? null;
+}
+
 export interface MigrateResult {
   applied: string[];
   fresh: boolean;
 }
 
 export async function migrate(db: Database, plan: MigrationPlan): Promise<MigrateResult> {
+  checkVersions(plan.migrations);
   await db.exec(BOOKKEEPING);
   const done = new Map(
     (
@@ -114,13 +158,42 @@ export async function migrate(db: Database, plan: MigrationPlan): Promise<Migrat
       )
     ).rows.map((r) => [r.name, r.checksum]),
   );
+  const versions = new Map(
+    (
+      await db.query<{ version: string; name: string | null }>(
+        'select version, name from supabase_migrations.schema_migrations',
+      )
+    ).rows.map((r) => [r.version, r.name]),
+  );
+  for (const name of done.keys()) {
+    const version = VERSIONED.exec(basename(name))?.[1];
+    if (name.startsWith('migrations/') && !(version && versions.has(version))) {
+      throw new MigrationError(
+        name,
+        'was applied before migrations were recorded by version; remove the data folder to start over',
+      );
+    }
+  }
   const fresh = done.size === 0;
   const applied: string[] = [];
+  const migrations = new Set(plan.migrations);
+  const ownerMade = new Set([
+    ...plan.migrations,
+    ...plan.seed.filter((f) => f.name === 'seed.sql'),
+  ]);
+  let owner: string | null | undefined;
   const files = [...plan.platform, ...plan.migrations, ...(fresh ? plan.seed : [])];
   for (const file of files) {
     const text = readFileSync(file.path, 'utf8');
     const sum = checksum(text);
     const before = done.get(file.name);
+    const deployed = migrations.has(file) ? migrationVersion(file) : null;
+    if (deployed && versions.has(deployed.version) !== (before !== undefined)) {
+      throw new MigrationError(
+        file.name,
+        `version ${deployed.version} is recorded as ${versions.get(deployed.version) ?? 'not applied'}; remove the data folder to start over`,
+      );
+    }
     if (before === sum) continue;
     if (before !== undefined) {
       throw new MigrationError(
@@ -128,10 +201,20 @@ export async function migrate(db: Database, plan: MigrationPlan): Promise<Migrat
         'changed after it was applied; remove the data folder to start over',
       );
     }
+    if (owner === undefined && ownerMade.has(file)) owner = await migrationOwner(db);
+    const asOwner = owner && ownerMade.has(file) ? owner : null;
     try {
       await db.transaction(
         async (tx) => {
+          if (asOwner) await tx.query(`select set_config('role', $1, true)`, [asOwner]);
           await tx.exec(text);
+          if (asOwner) await tx.exec('reset role');
+          if (deployed) {
+            await tx.query(
+              'insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)',
+              [deployed.version, deployed.name, [text]],
+            );
+          }
           await tx.query('insert into local_meta.applied (name, checksum) values ($1, $2)', [
             file.name,
             sum,

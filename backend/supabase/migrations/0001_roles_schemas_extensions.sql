@@ -9,7 +9,7 @@ grant usage on schema private to authenticated, service_role;
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
 
--- Functions we create are not executable by everybody by default; 0017 grants what each needs.
+-- Functions we create are not executable by everybody by default; each migration grants what its functions need.
 alter default privileges revoke execute on functions from public;
 
 -- A bare date filter sent by a client means local midnight. Role settings are cluster-wide, so

@@ -150,3 +150,24 @@ begin
   return new;
 end
 $$;
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on function
+  private.clock,
+  private.local_today,
+  private.km,
+  private.road_km,
+  private.phone_digits,
+  private.phone_norm,
+  private.valid_phone,
+  private.auth_email,
+  private.new_code,
+  private.attempt_block,
+  private.record_attempt,
+  private.set_updated_at
+from public, anon, authenticated, service_role;
+grant execute on function
+  private.clock,
+  private.phone_norm
+to authenticated, service_role;

@@ -195,3 +195,33 @@ $$;
 
 create trigger b_profiles_books before insert or update on public.profiles
   for each row execute function private.b_profiles_books();
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on public.profiles from public, anon, authenticated;
+grant all on public.profiles to service_role;
+grant select on public.profiles to authenticated;
+-- The registration upsert sets every column it sends, id included; the guard decides what takes.
+grant insert (
+  id, role, account_type, phone, full_name, cin, license_number, vehicle_name, vehicle_type, price_per_km,
+  manager_name, company_rc, company_ice, address, avatar_url, is_approved, is_online, updated_at,
+  sounds_enabled, notifications_enabled, last_lat, last_lng
+), update (
+  id, role, account_type, phone, full_name, cin, license_number, vehicle_name, vehicle_type, price_per_km,
+  manager_name, company_rc, company_ice, address, avatar_url, is_approved, is_online, updated_at,
+  sounds_enabled, notifications_enabled, last_lat, last_lng
+) on public.profiles to authenticated;
+revoke all on function
+  private.may_be_online,
+  private.review_gated_columns,
+  private.is_driver_account,
+  private.caller_company,
+  private.guard_profile,
+  private.a_profiles_guard,
+  private.b_profiles_books
+from public, anon, authenticated, service_role;
+grant execute on function
+  private.may_be_online,
+  private.is_driver_account,
+  private.guard_profile
+to authenticated, service_role;

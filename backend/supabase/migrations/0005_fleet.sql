@@ -122,3 +122,10 @@ create trigger c_fleet_invites_documents after delete on private.fleet_invites
   for each row execute function private.c_fleet_owner_documents('invite');
 create trigger c_vehicles_documents after delete on private.vehicles
   for each row execute function private.c_fleet_owner_documents('vehicle');
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on function
+  private.c_vehicles_mirror,
+  private.c_fleet_owner_documents
+from public, anon, authenticated, service_role;

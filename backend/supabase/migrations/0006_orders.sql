@@ -437,3 +437,25 @@ $$;
 
 create trigger c_orders_books after insert or update on public.orders
   for each row execute function private.c_orders_books();
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on public.orders from public, anon, authenticated;
+grant all on public.orders to service_role;
+grant select, update (status) on public.orders to authenticated;
+revoke all on function
+  private.is_order_party,
+  private.can_read_profile,
+  private.b_order_codes_return,
+  private.add_order_event,
+  private.guard_order_status,
+  private.a_orders_guard,
+  private.b_orders_stamp,
+  private.assignment_kind,
+  private.c_orders_books
+from public, anon, authenticated, service_role;
+grant execute on function
+  private.is_order_party,
+  private.can_read_profile,
+  private.guard_order_status
+to authenticated, service_role;

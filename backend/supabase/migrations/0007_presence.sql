@@ -129,3 +129,14 @@ create index active_sessions_last_seen on public.active_sessions (last_seen_at);
 
 create policy active_sessions_select_own on public.active_sessions for select to authenticated
   using (user_id = (select auth.uid()));
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on public.driver_locations, public.active_sessions from public, anon, authenticated;
+grant all on public.driver_locations, public.active_sessions to service_role;
+grant select, insert, update, delete on public.driver_locations to authenticated;
+grant select on public.active_sessions to authenticated;
+revoke all on function
+  private.a_driver_locations_guard,
+  private.b_profiles_presence
+from public, anon, authenticated, service_role;

@@ -84,3 +84,9 @@ begin
   return true;
 end
 $$;
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on function
+  private.open_to_all
+from public, anon, authenticated, service_role;

@@ -168,3 +168,16 @@ as $$
   ) c
   where o.id = p_order_id
 $$;
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on function
+  private.touch_order,
+  private.current_direction,
+  private.held_order,
+  private.vehicle_usable,
+  private.driver_vehicle_type,
+  private.is_free,
+  private.is_eligible,
+  private.parcel_position
+from public, anon, authenticated, service_role;

@@ -185,3 +185,16 @@ create unique index profile_change_requests_pending on private.profile_change_re
   where status in ('pending_manager', 'pending_admin');
 create index profile_change_requests_company on private.profile_change_requests (company_id, status);
 create index profile_change_requests_user on private.profile_change_requests (user_id, created_at desc);
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on public.order_messages from public, anon, authenticated;
+grant all on public.order_messages to service_role;
+grant select, insert (order_id, sender_id, text) on public.order_messages to authenticated;
+revoke all on function
+  private.guard_message,
+  private.a_order_messages_guard
+from public, anon, authenticated, service_role;
+grant execute on function
+  private.guard_message
+to authenticated, service_role;

@@ -115,3 +115,14 @@ begin
   end if;
 end
 $$;
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on public.transactions from public, anon, authenticated;
+grant all on public.transactions to service_role;
+grant select on public.transactions to authenticated;
+revoke all on function
+  private.credit_order,
+  private.complete_books,
+  private.cancel_books
+from public, anon, authenticated, service_role;

@@ -1,6 +1,6 @@
 -- The app core: the one device that holds an account, sign-in with invitations, policies, the
 -- public configuration, documents, and the two registration helpers a company uses.
--- Every function answers for the caller of the request (auth.uid()); privileges come from 0017.
+-- Every function answers for the caller of the request (auth.uid()); privileges are at the end.
 
 -- The device id the client sends with every request, or null.
 create function private.request_device() returns text
@@ -398,3 +398,40 @@ language sql stable security definer set search_path = ''
 as $$
   select c.value from private.app_config c where c.key = trim(p_key) and c.is_public
 $$;
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on function
+  private.request_device,
+  private.request_address,
+  private.is_device_id,
+  private.policy_audience,
+  private.invite_pin,
+  private.password_is,
+  public.claim_session,
+  public.touch_session,
+  public.release_session,
+  public.check_fleet_invite,
+  public.claim_fleet_invite,
+  public.clear_must_change_pin,
+  public.profile_by_phone,
+  private.policies_for,
+  public.my_policies,
+  public.public_policies,
+  public.accept_policies,
+  public.app_config_get
+from public, anon, authenticated, service_role;
+grant execute on function
+  public.claim_session,
+  public.touch_session,
+  public.release_session,
+  public.check_fleet_invite,
+  public.claim_fleet_invite,
+  public.clear_must_change_pin,
+  public.profile_by_phone,
+  public.my_policies,
+  public.public_policies,
+  public.accept_policies,
+  public.app_config_get
+to authenticated, service_role;
+grant execute on function public.release_session, public.check_fleet_invite, public.profile_by_phone, public.public_policies, public.app_config_get to anon;

@@ -6,6 +6,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** The superuser is not "postgres", so that the migrations can run as a "postgres" that is not one,
+ *  as on the hosted platform. */
+const SUPERUSER = 'supabase_admin';
+
 export interface ScratchPostgres {
   url: string;
   stop(): void;
@@ -52,7 +56,7 @@ export async function startScratchPostgres(): Promise<ScratchPostgres> {
     '-D',
     data,
     '-U',
-    'postgres',
+    SUPERUSER,
     '--auth=trust',
     '-E',
     'UTF8',
@@ -69,7 +73,7 @@ export async function startScratchPostgres(): Promise<ScratchPostgres> {
     'start',
   ]);
   return {
-    url: `postgresql://postgres@127.0.0.1:${port}/postgres`,
+    url: `postgresql://${SUPERUSER}@127.0.0.1:${port}/postgres`,
     stop() {
       try {
         run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);

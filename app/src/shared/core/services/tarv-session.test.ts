@@ -21,6 +21,7 @@ async function heldBy(userId: string): Promise<{ device_id: string; claimed_at: 
     .from('active_sessions')
     .select('device_id, claimed_at')
     .eq('user_id', userId)
+    .not('device_id', 'is', null)
     .maybeSingle();
   if (error) throw error;
   return data;

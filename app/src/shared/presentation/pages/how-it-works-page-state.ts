@@ -1,4 +1,5 @@
 import { platform } from '../../../platform/platform.ts';
+import { materialColors } from '../../../ui/colors.ts';
 import { Controller } from '../../../ui/controller.ts';
 import { showSnackBar } from '../../../ui/snack-bar/index.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
@@ -56,7 +57,7 @@ export class HowItWorksPageState extends Controller {
       if (!this.mounted) return;
       showSnackBar({
         message: 'ما قدرناش نحلو الفيديو',
-        backgroundColor: 0xfff44336,
+        backgroundColor: materialColors.red,
         textAlign: 'right',
         durationMs: 4000,
       });

@@ -3,7 +3,14 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
-import { argb, materialColors, withOpacity } from '../../../ui/colors.ts';
+import {
+  argb,
+  BRAND_BLUE,
+  BRAND_GREEN,
+  materialColors,
+  NAVY,
+  withOpacity,
+} from '../../../ui/colors.ts';
 import { rootNavigator, useRoute } from '../../../ui/navigator/index.ts';
 import type { StackNavigator } from '../../../ui/navigator/stack-navigator.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
@@ -11,9 +18,6 @@ import { useController } from '../../../ui/use-controller.ts';
 import { richPieces, STEPS, type Step, WHY_DOCUMENTS } from './how-it-works-content.ts';
 import { HowItWorksPageState } from './how-it-works-page-state.ts';
 
-const NAVY = 0xff0b2136;
-const SKY = 0xff33ccff;
-const ACCENT = 0xff00ff7f;
 const WHITE = materialColors.white;
 
 /** The help page for drivers: the tutorial video, why documents are asked, the five steps. */
@@ -114,9 +118,9 @@ function VideoCard({ onTap }: { onTap: () => void }) {
       sx={{ display: 'block', textAlign: 'start', borderRadius: '16px' }}
       aria-label="شوف الفيديو"
     >
-      <Card tint={SKY}>
+      <Card tint={BRAND_BLUE}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-          <PlayCircleFilled sx={{ fontSize: 44, color: argb(SKY) }} />
+          <PlayCircleFilled sx={{ fontSize: 44, color: argb(BRAND_BLUE) }} />
           <Box sx={{ flex: 1 }}>
             <Typography
               sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 16, color: argb(WHITE) }}
@@ -138,9 +142,9 @@ function VideoCard({ onTap }: { onTap: () => void }) {
 
 function WhyDocuments() {
   return (
-    <Card tint={ACCENT} edge>
+    <Card tint={BRAND_GREEN} edge>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '10px' }}>
-        <ShieldOutlined sx={{ color: argb(ACCENT) }} />
+        <ShieldOutlined sx={{ color: argb(BRAND_GREEN) }} />
         <Typography sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 16, color: argb(WHITE) }}>
           علاش كنطلبو الوثائق؟
         </Typography>
@@ -148,7 +152,13 @@ function WhyDocuments() {
       {WHY_DOCUMENTS.map((line) => (
         <Box key={line} sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', mb: '4px' }}>
           <Box
-            sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: argb(ACCENT), flexShrink: 0 }}
+            sx={{
+              width: 6,
+              height: 6,
+              borderRadius: '50%',
+              bgcolor: argb(BRAND_GREEN),
+              flexShrink: 0,
+            }}
           />
           <Rich text={line} />
         </Box>
@@ -165,11 +175,11 @@ function StepTile({ step, number }: { step: Step; number: number }) {
         sx={{
           p: '8px',
           borderRadius: '10px',
-          bgcolor: argb(withOpacity(SKY, 0.15)),
+          bgcolor: argb(withOpacity(BRAND_BLUE, 0.15)),
           display: 'flex',
         }}
       >
-        <Icon sx={{ fontSize: 22, color: argb(SKY) }} />
+        <Icon sx={{ fontSize: 22, color: argb(BRAND_BLUE) }} />
       </Box>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontFamily: 'Tarv', fontWeight: 700, fontSize: 15, color: argb(WHITE) }}>

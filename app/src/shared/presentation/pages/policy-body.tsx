@@ -1,6 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { argb, materialColors, withOpacity } from '../../../ui/colors.ts';
-import { MARK_BLUE } from '../widgets/tarv-mark-geometry.ts';
+import { argb, BRAND_BLUE, materialColors, withOpacity } from '../../../ui/colors.ts';
 import { type PolicyBlock, policyBlocks, richPieces } from './policy-text.ts';
 
 /** Text with "**" bold runs: normal runs in `color`, bold runs in white. */
@@ -49,7 +48,7 @@ function Block({ block }: { block: PolicyBlock }) {
             fontFamily: 'Tarv',
             fontSize: 18,
             fontWeight: 700,
-            color: argb(MARK_BLUE),
+            color: argb(BRAND_BLUE),
             mt: '18px',
             mb: '8px',
           }}

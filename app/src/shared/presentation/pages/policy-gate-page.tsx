@@ -15,7 +15,14 @@ import {
 } from '@mui/material';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
-import { argb, materialColors, NAVY, withOpacity } from '../../../ui/colors.ts';
+import {
+  argb,
+  BRAND_BLUE,
+  BRAND_GREEN,
+  materialColors,
+  NAVY,
+  withOpacity,
+} from '../../../ui/colors.ts';
 import {
   rootNavigator,
   type StackNavigator,
@@ -29,7 +36,6 @@ import { Backend } from '../../core/backend/backend-client.ts';
 import { callRpc } from '../../core/backend/calls.ts';
 import { logFailure } from '../../core/backend/failure-log.ts';
 import { isTrue, listReply, type Row, textOf } from '../../core/backend/replies.ts';
-import { MARK_BLUE, MARK_GREEN } from '../widgets/tarv-mark-geometry.ts';
 import { idOf, type PolicyGatePageProps, PolicyGatePageState } from './policy-gate-page-state.ts';
 import { PolicyReader } from './policy-reader.tsx';
 
@@ -65,8 +71,8 @@ function Intro() {
         p: '16px',
         mb: '14px',
         borderRadius: '14px',
-        bgcolor: argb(withOpacity(MARK_BLUE, 0.1)),
-        border: `1px solid ${argb(withOpacity(MARK_BLUE, 0.3))}`,
+        bgcolor: argb(withOpacity(BRAND_BLUE, 0.1)),
+        border: `1px solid ${argb(withOpacity(BRAND_BLUE, 0.3))}`,
       }}
     >
       {text('قبل ما تبدا', { color: argb(WHITE), fontWeight: 700, fontSize: 16, mb: '6px' })}
@@ -98,17 +104,17 @@ function PolicyCard({ state, policy }: { state: PolicyGatePageState; policy: Row
         borderRadius: '14px',
         textAlign: 'start',
         bgcolor: argb(withOpacity(WHITE, 0.05)),
-        border: `1px solid ${argb(read ? withOpacity(MARK_GREEN, 0.6) : withOpacity(WHITE, 0.1))}`,
+        border: `1px solid ${argb(read ? withOpacity(BRAND_GREEN, 0.6) : withOpacity(WHITE, 0.1))}`,
       }}
     >
-      <Icon sx={{ color: argb(read ? MARK_GREEN : MARK_BLUE), mt: '2px' }} />
+      <Icon sx={{ color: argb(read ? BRAND_GREEN : BRAND_BLUE), mt: '2px' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {text(textOf(policy.title) ?? '', { color: argb(WHITE), fontWeight: 700, fontSize: 15 })}
         {summary != null &&
           summary !== '' &&
           text(summary, { color: argb(materialColors.white70), fontSize: 13, mt: '2px' })}
         {text(status, {
-          color: argb(read ? MARK_GREEN : materialColors.orangeAccent),
+          color: argb(read ? BRAND_GREEN : materialColors.orangeAccent),
           fontSize: 12,
           fontWeight: 700,
           mt: '6px',
@@ -122,7 +128,7 @@ function Body({ state }: { state: PolicyGatePageState }) {
   if (state._loading) {
     return (
       <Centered>
-        <CircularProgress sx={{ color: argb(MARK_BLUE) }} />
+        <CircularProgress sx={{ color: argb(BRAND_BLUE) }} />
       </Centered>
     );
   }
@@ -183,8 +189,8 @@ function Bottom({ state }: { state: PolicyGatePageState }) {
           fontFamily: 'Tarv',
           fontWeight: 700,
           color: argb(NAVY),
-          bgcolor: argb(MARK_GREEN),
-          '&:hover': { bgcolor: argb(MARK_GREEN) },
+          bgcolor: argb(BRAND_GREEN),
+          '&:hover': { bgcolor: argb(BRAND_GREEN) },
           '&.Mui-disabled': {
             bgcolor: argb(withOpacity(WHITE, 0.12)),
             color: argb(materialColors.white70),

@@ -1,11 +1,10 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
-import { argb, materialColors, NAVY, withOpacity } from '../../../ui/colors.ts';
+import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../ui/colors.ts';
 import { useNavigator, useRoute } from '../../../ui/navigator/index.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
 import { useController } from '../../../ui/use-controller.ts';
-import { MARK_GREEN } from '../widgets/tarv-mark-geometry.ts';
 import { PolicyBody } from './policy-body.tsx';
 import { PolicyReaderState } from './policy-reader-state.ts';
 
@@ -84,8 +83,8 @@ export function PolicyReader({ title, body, version, viewOnly }: PolicyReaderPro
                 fontFamily: 'Tarv',
                 fontWeight: 700,
                 color: argb(NAVY),
-                bgcolor: argb(MARK_GREEN),
-                '&:hover': { bgcolor: argb(MARK_GREEN) },
+                bgcolor: argb(BRAND_GREEN),
+                '&:hover': { bgcolor: argb(BRAND_GREEN) },
                 '&.Mui-disabled': {
                   bgcolor: argb(withOpacity(materialColors.white, 0.12)),
                   color: argb(materialColors.white70),

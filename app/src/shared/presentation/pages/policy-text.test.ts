@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { materialColors } from '../../../ui/colors.ts';
-import { MARK_GREEN } from '../widgets/tarv-mark-geometry.ts';
+import { BRAND_GREEN, materialColors } from '../../../ui/colors.ts';
 import { PolicyReaderState } from './policy-reader-state.ts';
 import { policyBlocks, richPieces } from './policy-text.ts';
 
@@ -16,7 +15,7 @@ describe('policy body blocks', () => {
     ['  ⚠️ غش', { kind: 'callout', text: '⚠️ غش', color: materialColors.orangeAccent }],
     ['🔴 لا', { kind: 'callout', text: '🔴 لا', color: materialColors.red }],
     ['⚖️ قانون', { kind: 'callout', text: '⚖️ قانون', color: materialColors.amberAccent }],
-    ['🔑 سر', { kind: 'callout', text: '🔑 سر', color: MARK_GREEN }],
+    ['🔑 سر', { kind: 'callout', text: '🔑 سر', color: BRAND_GREEN }],
     ['⚖ بلا محدد', { kind: 'paragraph', text: '⚖ بلا محدد' }],
     ['  نص عادي  ', { kind: 'paragraph', text: '  نص عادي' }],
   ])('reads the line %j', (line, block) => {

@@ -1,5 +1,4 @@
-import { materialColors } from '../../../ui/colors.ts';
-import { MARK_GREEN } from '../widgets/tarv-mark-geometry.ts';
+import { BRAND_GREEN, materialColors } from '../../../ui/colors.ts';
 
 /** One block of a policy's body, one per line. */
 export type PolicyBlock =
@@ -18,7 +17,7 @@ const calloutMarks: readonly [string, number][] = [
   ['🔴', materialColors.red],
   ['⚖️', materialColors.amberAccent],
   ['⚠️', materialColors.orangeAccent],
-  ['🔑', MARK_GREEN],
+  ['🔑', BRAND_GREEN],
 ];
 
 /**

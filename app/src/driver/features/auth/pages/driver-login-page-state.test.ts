@@ -229,6 +229,17 @@ describe('DriverLoginPageState invitation claim', { timeout: 30_000 }, () => {
     expect(r.messages[0]).toMatch(/^مشكل ف الخادم: .*PGRST202/);
   });
 
+  it('shows a refused claim with its code', async () => {
+    const invite = await invitation('246810');
+    // In place of the claim, a function that refuses a phone without a code.
+    const state = screen(loginClient('claim_fleet_invite', 'check_fleet_invite'));
+    state._phoneController.text = invite.phone;
+    state._pinController.text = '246810';
+    await state._loginWithPin();
+    expect(r.messages).toEqual(['تعذر تفعيل الحساب: BAD_INPUT']);
+    expect(state._formState).toBe('phoneEntry');
+  });
+
   it('finishes a claim cut short after the sign-up on the next sign-in', async () => {
     const invite = await invitation('246810');
     const cut = screen(loginClient('claim_fleet_invite'));

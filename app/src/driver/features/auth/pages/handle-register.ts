@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { callRpc, currentUserId, unwrap } from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { decimalOf, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
+
 import { materialColors } from '../../../../ui/colors.ts';
 import { docLabel } from '../../fleet/widgets/document-types.ts';
 import { flushPendingDocEx } from '../../fleet/widgets/document-upload.ts';

@@ -85,13 +85,14 @@ export function unreachableClient(): SupabaseClient {
 }
 
 /**
- * A signed-out client of this device (its own device header, so no limit is shared); `without`
- * renames one backend function away, as on a backend that lacks it.
+ * A signed-out client of this device (its own device header, so no limit is shared). `without`
+ * renames one backend function away, as on a backend that lacks it, or to `instead`, so the
+ * caller gets that function's real answer in its place.
  */
-export function loginClient(without?: string): SupabaseClient {
+export function loginClient(without?: string, instead = `${without}_missing`): SupabaseClient {
   const rename: typeof fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    return fetch(without ? url.replace(`/rpc/${without}`, `/rpc/${without}_missing`) : url, init);
+    return fetch(without ? url.replace(`/rpc/${without}`, `/rpc/${instead}`) : url, init);
   };
   return createClient(inject('backendUrl'), inject('anonKey'), {
     auth: { persistSession: false, autoRefreshToken: false },

@@ -7,7 +7,7 @@ import EventOutlined from '@mui/icons-material/EventOutlined';
 import FlipToBackOutlined from '@mui/icons-material/FlipToBackOutlined';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
+import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { showDatePicker } from '../../../../ui/date-picker-dialog.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
@@ -19,11 +19,10 @@ import {
 } from './document-slot-state.ts';
 import { docIcon, docLabel } from './document-types.ts';
 
-const GREEN = 0xff00ff7f;
 const NEUTRAL = withOpacity(materialColors.white, 0.24);
 
 const chooseDate = (range: DateRange) =>
-  showDatePicker({ ...range, accent: GREEN, surface: 0xff0e2438 });
+  showDatePicker({ ...range, accent: BRAND_GREEN, surface: 0xff0e2438 });
 
 /** 7/3/2025: day, month, year without padding. */
 export function shortDate(date: Date): string {
@@ -33,7 +32,7 @@ export function shortDate(date: Date): string {
 /** The border's meaning: red when expired, stale or missing; green when complete; else neutral. */
 export function slotBorder(state: DocumentSlotState): number {
   if (state._isExpired || state._isStale || state._missing) return SLOT_RED;
-  if (state._hasFile && !state._needsDate) return GREEN;
+  if (state._hasFile && !state._needsDate) return BRAND_GREEN;
   return NEUTRAL;
 }
 
@@ -44,8 +43,12 @@ export function DocumentSlot(props: DocumentSlotProps) {
   const { doc } = state;
   const docType = doc.docType;
   const icon = state._hasFile ? CheckCircle : docIcon(docType);
-  const iconColor = state._hasFile ? GREEN : state._missing ? SLOT_RED : NEUTRAL;
-  const backColor = state._hasBack ? GREEN : props.required && state._hasFile ? SLOT_RED : NEUTRAL;
+  const iconColor = state._hasFile ? BRAND_GREEN : state._missing ? SLOT_RED : NEUTRAL;
+  const backColor = state._hasBack
+    ? BRAND_GREEN
+    : props.required && state._hasFile
+      ? SLOT_RED
+      : NEUTRAL;
   return (
     <Rtl>
       <Box
@@ -136,7 +139,7 @@ function PickRow({
       sx={{ width: '100%', display: 'flex', gap: '12px', p: '12px 14px', textAlign: 'start' }}
     >
       {busy ? (
-        <CircularProgress size={20} sx={{ color: argb(GREEN) }} aria-label="uploading" />
+        <CircularProgress size={20} sx={{ color: argb(BRAND_GREEN) }} aria-label="uploading" />
       ) : (
         <Icon sx={{ fontSize: 22, color: argb(iconColor) }} />
       )}

@@ -4,11 +4,7 @@ import { type FakePlatform, installFakePlatform } from '../../../../platform/fak
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import { TarvSession } from '../../../../shared/core/services/tarv-session.ts';
 import { TarvSfx, TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
-import {
-  type Account,
-  closeAppClients,
-  eventually,
-} from '../../../../shared/testing/app-backend.ts';
+import { closeAppClients, eventually } from '../../../../shared/testing/app-backend.ts';
 import { jpeg, pendingAccount, rejectDocument } from './document-test-support.ts';
 import { flushPendingDocEx } from './document-upload.ts';
 import {
@@ -75,8 +71,8 @@ describe('RejectedDocsSectionState', { timeout: 20_000 }, () => {
 
   const alerts = () => fakes.audio.played.filter((p) => p.asset === 'sounds/alert.mp3').length;
 
-  /** Records a document of the account and rejects it; answers its id. */
-  async function rejected(account: Account, docType: string, reason = 'ماشي واضحة') {
+  /** Records a document of the signed-in driver and rejects it; answers its id. */
+  async function rejected(docType: string, reason = 'ماشي واضحة') {
     const { data } = await Backend.client.rpc('save_fleet_document', {
       p_owner_type: 'driver',
       p_doc_type: docType,
@@ -84,7 +80,6 @@ describe('RejectedDocsSectionState', { timeout: 20_000 }, () => {
     });
     const id = String((data as { id: string }).id);
     await rejectDocument(id, reason);
-    expect(account.user.id).toBeTruthy();
     return id;
   }
 
@@ -97,9 +92,9 @@ describe('RejectedDocsSectionState', { timeout: 20_000 }, () => {
   }
 
   it('plays the alert only when a later reload finds more documents', async () => {
-    const account = await pendingAccount();
-    await rejected(account, 'cin');
-    await rejected(account, 'license', 'الرخصة سالات');
+    await pendingAccount();
+    await rejected('cin');
+    await rejected('license', 'الرخصة سالات');
     const section = await shown();
     expect(section._rows.map((r) => [r.docType, r.ownerType, r.reason])).toEqual([
       ['cin', 'driver', 'ماشي واضحة'],
@@ -107,7 +102,7 @@ describe('RejectedDocsSectionState', { timeout: 20_000 }, () => {
     ]);
     await section.load();
 
-    await rejected(account, 'grey_card');
+    await rejected('grey_card');
     await section.load();
     expect(section._rows).toHaveLength(3);
     await eventually(() => alerts() === 1);
@@ -115,6 +110,51 @@ describe('RejectedDocsSectionState', { timeout: 20_000 }, () => {
     // The pop played after the last reload is the witness that it started no sound of its own.
     await TarvSound.play(TarvSfx.pop);
     expect(fakes.audio.played.map((p) => p.asset)).toEqual(['sounds/alert.mp3', 'sounds/pop.mp3']);
+  });
+
+  it("lists a company's own, vehicle and invitation documents and takes each corrected copy", async () => {
+    await pendingAccount('company');
+    const rpc = async (fn: string, args: Record<string, unknown>) =>
+      (await Backend.client.rpc(fn, args)).data as { id: string };
+    const vehicle = await rpc('create_fleet_vehicle', { p_vehicle_type: 'car', p_name: 'Logan' });
+    const invite = await rpc('create_fleet_invite', {
+      p_full_name: 'عمر',
+      p_phone: `069${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`,
+      p_pin: '246810',
+    });
+    const records: [string, string, string | null][] = [
+      ['company', 'rc', null],
+      ['manager', 'cin', null],
+      ['vehicle', 'grey_card', vehicle.id],
+      ['invite', 'license', invite.id],
+    ];
+    for (const [ownerType, docType, ownerId] of records) {
+      const { id } = await rpc('save_fleet_document', {
+        p_owner_type: ownerType,
+        p_owner_id: ownerId,
+        p_doc_type: docType,
+        p_issued_at: '2026-01-01',
+      });
+      await rejectDocument(id, `${docType} ماشي واضحة`);
+    }
+    const section = await shown();
+    expect(section._rows.map((r) => [r.ownerType, ownerCaption(r), slotOwner(r).ownerId])).toEqual([
+      ['company', null, null],
+      ['manager', null, null],
+      ['vehicle', 'المركبة Logan', vehicle.id],
+      ['invite', 'السائق عمر', invite.id],
+    ]);
+    // Each corrected copy goes where the row's slot sends it: "<owner type>/<owner id or self>".
+    for (const row of section._rows) {
+      const doc = section._docFor(row);
+      doc.front = jpeg();
+      const { ownerType, ownerId } = slotOwner(row);
+      expect(
+        await flushPendingDocEx(doc, `${ownerType}/${ownerId ?? 'self'}`, ownerId, ownerType),
+      ).toBeNull();
+    }
+    await section.load();
+    expect(section._rows).toEqual([]);
   });
 
   it('shows nothing for an empty list, and a failed first load keeps it unloaded', async () => {
@@ -139,9 +179,9 @@ describe('RejectedDocsSectionState', { timeout: 20_000 }, () => {
   });
 
   it('after a corrected copy is sent, reloads and then tells the parent, keeping picks per document', async () => {
-    const account = await pendingAccount();
-    const cinId = await rejected(account, 'cin');
-    await rejected(account, 'license');
+    await pendingAccount();
+    const cinId = await rejected('cin');
+    await rejected('license');
     const seenByParent: number[] = [];
     const section = await shown(() => seenByParent.push(section._rows.length));
     const [cinRow, licenseRow] = section._rows;

@@ -293,3 +293,19 @@ begin
   return jsonb_build_object('ok', true, 'id', v_id);
 end
 $$;
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on function
+  private.document_object_path,
+  public.save_fleet_document,
+  public.my_rejected_documents,
+  public.create_fleet_invite,
+  public.create_fleet_vehicle
+from public, anon, authenticated, service_role;
+grant execute on function
+  public.save_fleet_document,
+  public.my_rejected_documents,
+  public.create_fleet_invite,
+  public.create_fleet_vehicle
+to authenticated, service_role;

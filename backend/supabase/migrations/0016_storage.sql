@@ -107,3 +107,17 @@ create policy mirvo_avatars_insert on storage.objects for insert to authenticate
 -- Reads of the public bucket need no policy; this one lets an upload read back its own row.
 create policy mirvo_avatars_select_own on storage.objects for select to authenticated
   using (bucket_id = 'avatars' and owner_id = (select auth.uid())::text);
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on function
+  private.uuid_or_null,
+  private.may_write_document_path,
+  private.may_upload_delivery_photo,
+  private.can_view_delivery_photo
+from public, anon, authenticated, service_role;
+grant execute on function
+  private.may_write_document_path,
+  private.may_upload_delivery_photo,
+  private.can_view_delivery_photo
+to authenticated, service_role;

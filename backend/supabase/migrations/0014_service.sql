@@ -1,5 +1,5 @@
 -- Trusted functions for the other applications of the platform (the customer side), the
--- administration tooling, the demo seed and the tests: service role only (0017). They write as the
+-- administration tooling, the demo seed and the tests: service role only. They write as the
 -- owner, so the users' guards stand aside while the bookkeeping triggers still run.
 
 create function private.test_tools_allowed() returns boolean
@@ -401,3 +401,35 @@ begin
   return jsonb_build_object('ok', true, 'closed', v_count);
 end
 $$;
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on function
+  public.svc_order_codes,
+  private.test_tools_allowed,
+  private.config_numeric,
+  private.begin_return,
+  public.svc_create_order,
+  public.svc_cancel_order,
+  public.svc_reassign_order,
+  public.svc_add_reaction,
+  public.svc_request_location,
+  public.svc_set_customer_position,
+  public.svc_order_live,
+  public.svc_rate_driver,
+  public.svc_nf_decide,
+  public.svc_close_help_request
+from public, anon, authenticated, service_role;
+grant execute on function
+  public.svc_order_codes,
+  public.svc_create_order,
+  public.svc_cancel_order,
+  public.svc_reassign_order,
+  public.svc_add_reaction,
+  public.svc_request_location,
+  public.svc_set_customer_position,
+  public.svc_order_live,
+  public.svc_rate_driver,
+  public.svc_nf_decide,
+  public.svc_close_help_request
+to service_role;

@@ -61,3 +61,11 @@ end
 $$;
 
 select private.schedule_jobs();
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on function
+  private.job_session_staleness,
+  private.job_housekeeping,
+  private.schedule_jobs
+from public, anon, authenticated, service_role;

@@ -348,3 +348,32 @@ begin
   return jsonb_build_object('ok', true);
 end
 $$;
+
+-- Privileges of what this file made: the platform grants new functions and tables in public to
+-- every API role, so each is revoked and granted here, before the file ends.
+revoke all on function
+  public.svc_approve_account,
+  public.svc_block_account,
+  public.svc_review_document,
+  public.svc_review_vehicle,
+  public.svc_decide_profile_change,
+  public.svc_publish_policy,
+  public.svc_set_config,
+  public.svc_ledger_entry,
+  public.svc_set_order_state,
+  public.svc_set_clock,
+  public.svc_run_job
+from public, anon, authenticated, service_role;
+grant execute on function
+  public.svc_approve_account,
+  public.svc_block_account,
+  public.svc_review_document,
+  public.svc_review_vehicle,
+  public.svc_decide_profile_change,
+  public.svc_publish_policy,
+  public.svc_set_config,
+  public.svc_ledger_entry,
+  public.svc_set_order_state,
+  public.svc_set_clock,
+  public.svc_run_job
+to service_role;
