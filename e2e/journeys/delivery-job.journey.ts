@@ -2,6 +2,7 @@
 // an order placed near the online demo driver rings, is carried stage by stage with its codes and
 // a photo, and leaves the screen; a refused order goes to the next driver.
 import type { Page } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { createOrderNear } from '../../scripts/dev-orders.ts';
 import { expect, shot, test } from '../support/test.ts';
 import { demoAccount } from './app-core-support.ts';
@@ -10,10 +11,14 @@ import { cameraPhoto, onlineDriver, openDriverHome, RABAT } from './delivery-sup
 const DRIVER = '0611000001';
 
 /** Starts work afresh, so the position is written now rather than at the next heartbeat. */
-async function goOnline(page: Page): Promise<void> {
+async function goOnline(page: Page, service: SupabaseClient): Promise<void> {
+  const { data, error } = await service.from('profiles').select('is_online').eq('phone', DRIVER);
+  if (error) throw error;
   const chip = page.getByTestId('status-chip');
-  await expect(chip).toBeVisible();
-  if ((await chip.getAttribute('data-online')) === 'true') {
+  // The screen first shows what the profile says.
+  const online = data[0]?.is_online === true;
+  await expect(chip).toHaveAttribute('data-online', String(online));
+  if (online) {
     await page.getByRole('button', { name: 'إيقاف العمل' }).click();
     await expect(chip).toHaveAttribute('data-online', 'false');
   }
@@ -27,7 +32,7 @@ test.describe.configure({ mode: 'serial' });
 test('an order from the ring to completion', async ({ page, backend, service }) => {
   await openDriverHome(page, backend, DRIVER);
   await expect(page.locator('[data-page="DriverHomePage"]')).toBeVisible();
-  await goOnline(page);
+  await goOnline(page, service);
   await shot(page, 'online');
 
   const order = await createOrderNear(service, { near: DRIVER, fallback: RABAT, dispatch: true });
@@ -79,7 +84,7 @@ test('an order from the ring to completion', async ({ page, backend, service }) 
 test('a refused order goes to the next driver', async ({ page, backend, service }) => {
   const next = await onlineDriver(backend, service, { lat: RABAT.lat + 0.015, lng: RABAT.lng });
   await openDriverHome(page, backend, DRIVER);
-  await goOnline(page);
+  await goOnline(page, service);
 
   const order = await createOrderNear(service, { near: DRIVER, fallback: RABAT, dispatch: true });
   const overlay = page.getByTestId('request-overlay');
