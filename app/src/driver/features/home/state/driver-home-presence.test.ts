@@ -146,6 +146,23 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
     expect(h.state._heartbeatTimer).toBeNull();
   });
 
+  it('releases every timer, stream and listener it made when the screen goes away', async () => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    await h.state._toggleOnline();
+    expect(fakes.lifecycle.listenerCount).toBe(1);
+    expect(h.timers.pending).toBeGreaterThan(0);
+    h.state.dispose();
+    expect([
+      fakes.lifecycle.listenerCount,
+      h.timers.pending,
+      fakes.location.activeStreams.length,
+    ]).toEqual([0, 0, 0]);
+    expect(h.state.mounted).toBe(false);
+    // It writes no presence of its own on the way out.
+    expect((await profile(driver)).is_online).toBe(true);
+  });
+
   it('marks him offline in the background and back on the next write, then reports back on resume', async () => {
     const driver = await newDriver();
     const h = await home(driver);
