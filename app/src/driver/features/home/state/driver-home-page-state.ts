@@ -18,7 +18,7 @@ import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import { BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { showSnackBar } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
-import { driverOrdersStream } from './driver-orders-stream.ts';
+import { driverOrdersStream, rowStamp } from './driver-orders-stream.ts';
 import { pollAttention } from './home-attention.ts';
 import * as loads from './home-loads.ts';
 import type { HomeMapServices } from './home-map-services.ts';
@@ -205,6 +205,8 @@ export class DriverHomePageState extends Controller {
     }
     if (!this.mounted) return;
     const isNew = this._order === null || orderId(this._order) !== orderId(current);
+    // A change event can arrive after the screen already holds the row its own write returned.
+    if (!isNew && this._order && rowStamp(current) < rowStamp(this._order)) return;
     this.set(() => {
       this._order = current;
     });

@@ -146,8 +146,10 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
       p_status: 'picked_up',
       p_driver_id: driver.user.id,
     });
-    await eventually(() => h.state._order?.id === carried.id);
-    expect(h.state._order?.status).toBe('picked_up');
+    // The service walks the order through each stage, and each stage comes as its own event.
+    await eventually(
+      () => h.state._order?.id === carried.id && h.state._order?.status === 'picked_up',
+    );
 
     await svc('svc_reassign_order', { p_order_id: carried.id, p_driver_id: other.user.id });
     await eventually(() => h.state._order === null);

@@ -8,7 +8,8 @@ export interface DriverOrdersListener {
   down?(error: unknown): void;
 }
 
-const stamp = (row: Row) => Date.parse(String(row.updated_at ?? '')) || 0;
+/** When a version of an order row was written; later versions win over earlier ones. */
+export const rowStamp = (row: Row) => Date.parse(String(row.updated_at ?? '')) || 0;
 
 /**
  * Merges the two streams by id, the newest version of each row winning, and keeps only the rows
@@ -21,7 +22,7 @@ export function mergeDriverOrders(driverId: string, lists: readonly (readonly Ro
     for (const row of list) {
       const id = String(row.id);
       const seen = byId.get(id);
-      if (!seen || stamp(row) > stamp(seen)) byId.set(id, row);
+      if (!seen || rowStamp(row) > rowStamp(seen)) byId.set(id, row);
     }
   }
   return [...byId.values()].filter((row) => String(row.driver_id ?? '') === driverId);

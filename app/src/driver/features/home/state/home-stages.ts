@@ -54,7 +54,9 @@ async function writeStatus(s: DriverHomePageState, status: string): Promise<void
   void TarvSound.stopRinging();
   try {
     const copy = { ...order };
-    unwrap(await s._client.from('orders').update({ status }).eq('id', id).select('id').single());
+    const written = readMap(
+      unwrap(await s._client.from('orders').update({ status }).eq('id', id).select('*').single()),
+    );
     if (!s.mounted) return;
     if (status === 'completed') {
       s._requestTimer?.cancel();
@@ -71,7 +73,7 @@ async function writeStatus(s: DriverHomePageState, status: string): Promise<void
       return;
     }
     void TarvSound.play(sounds[status] ?? TarvSfx.pop);
-    if (orderId(s._order) === id) s.set(() => (s._order = { ...s._order, status }));
+    if (orderId(s._order) === id) s.set(() => (s._order = { ...s._order, ...written, status }));
     s.prompts.stageFlash(stageFlashTitle(status));
     void s._fetchRouteForCurrentStage();
   } catch (error) {
