@@ -80,4 +80,15 @@ export async function orderInHand(driverId: string, status = 'picked_up'): Promi
   return id;
 }
 
+/** The customer who booked the order. */
+export async function customerOf(orderId: string): Promise<string> {
+  const { data, error } = await serviceClient()
+    .from('orders')
+    .select('customer_id')
+    .eq('id', orderId)
+    .single();
+  if (error) throw error;
+  return String(data.customer_id);
+}
+
 export const serviceCall = svc;
