@@ -26,7 +26,11 @@ async function svc(fn: string, args: Record<string, unknown>): Promise<Record<st
   return reply;
 }
 
-/** An approved independent driver on a motorcycle, signed in on the app's client. */
+/**
+ * An approved independent driver on a motorcycle, signed in on the app's client (which keeps its
+ * session in the platform preferences, so only the last one signed in acts through it) and on a
+ * client of its own (`own`) for acting beside the app.
+ */
 export async function signedInDriver(online = true) {
   const account = await newAccount({
     role: 'driver',
@@ -40,7 +44,7 @@ export async function signedInDriver(online = true) {
   });
   const client = await appClient();
   await signInApp(client, account);
-  return { id: account.user.id, client };
+  return { id: account.user.id, client, own: account.client };
 }
 
 async function customer(): Promise<string> {
