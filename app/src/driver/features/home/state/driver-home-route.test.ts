@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
+import { FakeMapController } from '../../../../platform/map/fake-map-controller.ts';
 import type { CameraUpdate } from '../../../../platform/map/map-types.ts';
 import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import { closeAppClients, eventually } from '../../../../shared/testing/app-backend.ts';
@@ -93,6 +94,23 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
     expect(lastUpdate(h)).toMatchObject({ position: { bearing: 90 } });
     await h.state._toggleNavMode();
     expect(lastUpdate(h)).toMatchObject({ position: { bearing: 0, tilt: 0, zoom: 16 } });
+  });
+
+  it('moves the camera of the new map after a style switch, and turns the marker past 3 degrees only', async () => {
+    const h = await carrying('accepted');
+    h.state._myPos = CASABLANCA;
+    h.state.onCameraMove({ target: CASABLANCA, zoom: 14, bearing: 2, tilt: 0 });
+    expect([h.state._mapBearing, h.state._lastCamera?.zoom]).toEqual([0, 14]);
+    h.state.onCameraMove({ target: CASABLANCA, zoom: 14, bearing: 4, tilt: 0 });
+    expect(h.state._mapBearing).toBe(4);
+
+    h.state.toggleDarkMap();
+    const second = new FakeMapController({ target: CASABLANCA, zoom: 14, bearing: 0, tilt: 0 });
+    h.state.onMapCreated(second);
+    const before = h.map.updates.length;
+    await h.state._goToMe();
+    expect(h.map.updates.length).toBe(before);
+    expect(second.updates.length).toBeGreaterThan(0);
   });
 
   it('says when there is no position for the go-to-me button, and only then', async () => {
