@@ -97,6 +97,11 @@ export function LiveMapControl({ orderId }: { orderId: string }) {
   useEffect(() => {
     s.orderId = orderId;
   }, [s, orderId]);
+  return <LiveMapCard s={s} />;
+}
+
+/** The card as the control's state holds it; nothing before a usable sharing state. */
+export function LiveMapCard({ s }: { s: LiveMapControlState }) {
   if (s._live === null) return null;
   const on = s.sharing;
   const asking = pingsText(s._pings);

@@ -51,7 +51,7 @@ function ScheduledOrdersSheetView({
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', overflowY: 'auto' }}>
         {s._rows.map((row) => (
-          <OrderCard key={textOf(row.id) ?? ''} row={row} s={s} />
+          <ScheduledOrderCard key={textOf(row.id) ?? ''} row={row} s={s} />
         ))}
       </Box>
     );
@@ -112,7 +112,8 @@ function Empty({ text }: { text: string }) {
   );
 }
 
-function OrderCard({ row, s }: { row: Row; s: ScheduledOrdersSheetState }) {
+/** One scheduled order with its actions. */
+export function ScheduledOrderCard({ row, s }: { row: Row; s: ScheduledOrdersSheetState }) {
   const id = textOf(row.id) ?? '';
   const mine = isTrue(row.mine);
   const accent = mine ? BRAND_GREEN : BRAND_BLUE;
