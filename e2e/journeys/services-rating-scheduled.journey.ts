@@ -1,5 +1,5 @@
 // After delivering, the driver rates the customer; a scheduled order is booked from the sheet and
-// started within its hour. Each journey drives a fresh driver of its own.
+// started within its hour; a break is taken and ended early. Each journey drives a fresh driver.
 import { expect, shot, test } from '../support/test.ts';
 import { handOver, lonelySpot, openFreshDriver, orderAt } from './services-support.ts';
 
@@ -72,5 +72,23 @@ test('books a scheduled order and starts it within its hour', async ({
   await shot(page, 'scheduled-started');
   const { data } = await service.from('orders').select('driver_id').eq('id', orderId).single();
   expect(data?.driver_id).toBe(driver.id);
+  await driver.client.auth.signOut({ scope: 'local' });
+});
+
+test('takes a break from the home and ends it early', async ({ page, backend, service }) => {
+  const driver = await openFreshDriver(page, backend, service, lonelySpot());
+  await expect(page.getByTestId('status-chip')).toHaveAttribute('data-online', 'true');
+  await page.getByRole('button', { name: 'break' }).click();
+  await page.getByRole('button', { name: 'الصلاة' }).click();
+  await page.getByRole('button', { name: '30 د' }).click();
+  await page.getByRole('button', { name: 'راه بديت الاستراحة' }).click();
+
+  const banner = page.getByTestId('break-banner');
+  await expect(banner).toContainText('ف الصلاة من 30 دقيقة');
+  await shot(page, 'on-break');
+  await banner.getByRole('button', { name: 'راه ساليت الاستراحة' }).click();
+  await expect(banner).toHaveCount(0);
+  const { data } = await driver.client.rpc('my_break_status');
+  expect(data).toMatchObject({ on_break: false });
   await driver.client.auth.signOut({ scope: 'local' });
 });
