@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
-import { closeAppClients } from '../../../../shared/testing/app-backend.ts';
+import { closeAppClients, eventually } from '../../../../shared/testing/app-backend.ts';
 import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import { DriverHealth } from '../../health/widgets/driver-health.ts';
 import { order, spot } from '../services-test-support.ts';
@@ -59,7 +59,8 @@ describe('the driver home with its services', { timeout: 40_000 }, () => {
 
     await h.state._toggleOnline();
     expect(health.running).toBe(true);
-    await vi.waitFor(() => expect(health.info.value).toMatchObject({ battery: 12, net: 'ok' }));
+    await eventually(() => health.info.value.battery === 12);
+    expect(health.info.value).toMatchObject({ net: 'ok' });
     expect(await health.startBreak('rest', '', 5)).toBe(true);
     expect(health.info.value.on_break).toBe(true);
 

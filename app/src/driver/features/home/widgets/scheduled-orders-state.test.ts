@@ -4,7 +4,7 @@ import { type FakePlatform, installFakePlatform } from '../../../../platform/fak
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
-import { closeAppClients } from '../../../../shared/testing/app-backend.ts';
+import { closeAppClients, eventually } from '../../../../shared/testing/app-backend.ts';
 import { clearSnackBars, snackBars } from '../../../../ui/snack-bar/index.ts';
 import { order, signedInDriver, spot } from '../services-test-support.ts';
 import {
@@ -74,7 +74,7 @@ describe('ScheduledOrdersSheetState', { timeout: 30_000 }, () => {
     const s = new ScheduledOrdersSheetState(position, close);
     sheets.push(s);
     s.start();
-    await vi.waitFor(() => expect(s._loading).toBe(false));
+    await eventually(() => !s._loading);
     return s;
   }
 
@@ -105,9 +105,9 @@ describe('ScheduledOrdersSheetState', { timeout: 30_000 }, () => {
     expect(s._actingId).toBeNull();
     expect(message()).toBe('booked');
     expect(mine(s)).toEqual([true]);
-    await vi.waitFor(() =>
-      expect(fakes.audio.played.map((p) => p.asset)).toEqual([expect.stringContaining('success')]),
-    );
+    // The sound reads the driver's sound switch first.
+    await eventually(() => fakes.audio.played.length > 0);
+    expect(fakes.audio.played.map((p) => p.asset)).toEqual([expect.stringContaining('success')]);
 
     clearSnackBars();
     await s._act('start_scheduled_order', id, 'started');
