@@ -17,7 +17,7 @@ const cases: { phone: string; name: string; shows: (string | RegExp)[]; page?: s
     shows: ['الحساب ديالك محجوب', 'شكايات متكررة من الزبناء', 'تسجيل الخروج'],
   },
   { phone: '0522000001', name: 'company', shows: [], page: 'FleetHomePage' },
-  { phone: '0622000011', name: 'company-driver', shows: [/\|/], page: 'VehicleGate' },
+  { phone: '0622000011', name: 'company-driver', shows: [], page: 'DriverHomePage' },
   { phone: '0522000002', name: 'company-pending', shows: [], page: 'FleetPendingPage' },
   {
     phone: '0700000001',

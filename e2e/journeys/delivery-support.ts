@@ -14,7 +14,7 @@ function userClient(backend: RunInfo): SupabaseClient {
   });
 }
 
-async function acceptPolicies(client: SupabaseClient): Promise<void> {
+export async function acceptPolicies(client: SupabaseClient): Promise<void> {
   const { data, error } = await client.rpc('my_policies');
   if (error) throw error;
   const ids = (data as { id: string }[]).map((p) => p.id);
@@ -52,7 +52,7 @@ export async function onlineDriver(
   backend: RunInfo,
   service: SupabaseClient,
   at: { lat: number; lng: number },
-): Promise<{ id: string; client: SupabaseClient }> {
+): Promise<{ id: string; email: string; client: SupabaseClient }> {
   const email = `journey-${Date.now()}-${Math.random().toString(16).slice(2)}@drivers.test`;
   const created = await service.auth.admin.createUser({
     email,
@@ -80,7 +80,7 @@ export async function onlineDriver(
     .upsert({ driver_id: id, lat: at.lat, lng: at.lng, heading: 0, vehicle_type: 'motorcycle' });
   if (located.error) throw located.error;
   await client.rpc('driver_ping', { p_gps_ok: true, p_gps_error: null });
-  return { id, client };
+  return { id, email, client };
 }
 
 /** A small JPEG made by the page's own canvas, as a camera would hand it over. */

@@ -69,17 +69,20 @@ export function StatusBadge({
   icon: Icon,
   color,
   size,
+  fill = withOpacity(color, 0.1),
 }: {
   icon: SvgIconComponent;
   color: number;
   size: number;
+  /** The circle's fill, the colour at 10 % unless given. */
+  fill?: number;
 }) {
   return (
     <Box
       sx={{
         p: '22px',
         borderRadius: '50%',
-        bgcolor: argb(withOpacity(color, 0.1)),
+        bgcolor: argb(fill),
         display: 'flex',
         mb: '28px',
       }}

@@ -11,7 +11,7 @@ export const DriverHomePage = lazyScreen(() =>
   import('../features/home/pages/driver-home-page.tsx').then((m) => m.DriverHomePage),
 );
 export const VehicleGate = lazyScreen(() =>
-  import('../features/home/widgets/vehicle-gate.tsx').then((m) => m.VehicleGate),
+  import('../features/home/pages/vehicle-gate.tsx').then((m) => m.VehicleGate),
 );
 export const FleetHomePage = lazyScreen(() =>
   import('../features/fleet/pages/fleet-home-page.tsx').then((m) => m.FleetHomePage),

@@ -4,7 +4,7 @@ import { TarvStageFlash } from '../../../../shared/presentation/widgets/tarv-sta
 import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
 import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { useController } from '../../../../ui/use-controller.ts';
-import { NamedPlaceholder } from '../../../main/named-placeholder.tsx';
+import { BreakBanner } from '../../health/widgets/break-banner.tsx';
 import { defaultHomeMapServices } from '../state/default-home-map-services.ts';
 import { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import type { HomePrompts } from '../state/home-prompts.ts';
@@ -16,6 +16,7 @@ import { HomeSlot } from '../widgets/home-slot.tsx';
 import { OrderCard } from '../widgets/order-card.tsx';
 import { RequestOverlay } from '../widgets/request-overlay.tsx';
 import { PushedPages } from './pushed-pages.ts';
+import { RatingPage } from './rating-page.tsx';
 
 function prompts(navigator: StackNavigator, shown: () => { mounted: boolean }): HomePrompts {
   const pages = new PushedPages(navigator);
@@ -24,10 +25,8 @@ function prompts(navigator: StackNavigator, shown: () => { mounted: boolean }): 
     offerPhoto: offerPhotoSheet,
     confirmNotFound,
     ensurePolicies: () => pages.track(() => PolicyGatePage.ensure(shown())),
-    openRating: (orderId) =>
-      void pages.track(() =>
-        navigator.push(() => <NamedPlaceholder name="RatingPage" detail={orderId} />),
-      ),
+    openRating: (orderId, order) =>
+      void pages.track(() => navigator.push(() => <RatingPage orderId={orderId} order={order} />)),
     openProfile: () => void navigator.pushNamed('/profile'),
     replaceWithLogin: () => void navigator.pushReplacementNamed('/login'),
     stageFlash: (title) => TarvStageFlash.show(title),
@@ -81,8 +80,8 @@ export function DriverHomePage() {
       >
         <HomeSlot name="HandoffInbox" />
         {!order && <HomeSlot name="RelayInbox" />}
-        <HomeSlot name="BreakBanner" />
       </Box>
+      <BreakBanner />
     </Box>
   );
 }

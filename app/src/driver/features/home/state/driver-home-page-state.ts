@@ -18,6 +18,8 @@ import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import { BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { showSnackBar } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
+import { DriverHealth } from '../../health/widgets/driver-health.ts';
+import { scheduledCount } from '../widgets/scheduled-orders-state.ts';
 import { driverOrdersStream, rowStamp } from './driver-orders-stream.ts';
 import { pollAttention } from './home-attention.ts';
 import * as loads from './home-loads.ts';
@@ -132,8 +134,8 @@ export class DriverHomePageState extends Controller {
     void this._checkInitialStatus();
     void this._listenToOrders();
     this._attentionTimer = this.timers.periodic(5000, () => void this._pollAttention());
-    this._scheduledTimer = this.timers.periodic(60_000, () => this._refreshScheduledCount());
-    this.scheduledFirst = this.timers.once(5000, () => this._refreshScheduledCount());
+    this._scheduledTimer = this.timers.periodic(60_000, () => void this._refreshScheduledCount());
+    this.scheduledFirst = this.timers.once(5000, () => void this._refreshScheduledCount());
     void this.prompts.ensurePolicies();
   }
 
@@ -147,6 +149,7 @@ export class DriverHomePageState extends Controller {
     this._attentionTimer?.cancel();
     this._scheduledTimer?.cancel();
     this.scheduledFirst?.cancel();
+    DriverHealth.instance.stop();
     void TarvSound.stopRinging();
     this.prompts.closeAll();
     super.dispose();
@@ -264,8 +267,13 @@ export class DriverHomePageState extends Controller {
   _loadLeg = () => loads.loadLeg(this);
   _guardRole = () => loads.guardRole(this);
 
-  /** The scheduled-orders count belongs to the scheduled orders sheet, not built yet. */
-  _refreshScheduledCount(): void {}
+  /** The badge of the scheduled orders button; only asked while online, kept while offline. */
+  async _refreshScheduledCount(): Promise<void> {
+    if (!this.mounted || !this._isOnline) return;
+    const count = await scheduledCount(this._myPos);
+    if (!this.mounted || count === this._scheduledCount) return;
+    this.set(() => (this._scheduledCount = count));
+  }
 
   _pollAttention(): Promise<void> {
     return pollAttention(this);

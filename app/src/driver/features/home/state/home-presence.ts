@@ -6,6 +6,7 @@ import { callRpc, currentUserId, unwrap } from '../../../../shared/core/backend/
 import { logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { readMap } from '../../../../shared/core/backend/replies.ts';
 import { TarvFakeLoc } from '../../../../shared/core/services/tarv-fake-loc.ts';
+import { DriverHealth } from '../../health/widgets/driver-health.ts';
 import type { DriverHomePageState } from './driver-home-page-state.ts';
 import { followCamera } from './home-route-camera.ts';
 import { locationWriteDue, trackingWarning } from './presence-rules.ts';
@@ -31,6 +32,7 @@ export async function toggleOnline(s: DriverHomePageState): Promise<void> {
       if (!s._hasJob) {
         stopTracking(s);
         await pingStop(s);
+        DriverHealth.instance.stop();
         await removeMyLocation(s);
       }
       return;
@@ -208,6 +210,7 @@ export async function updateLocationInDb(
 }
 
 export function startHeartbeat(s: DriverHomePageState): void {
+  void DriverHealth.instance.start();
   s._heartbeatTimer?.cancel();
   s._heartbeatTimer = s.timers.periodic(30_000, () => {
     if (!s._shouldTrack) {

@@ -9,8 +9,10 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { argb, BRAND_BLUE, BRAND_GREEN, materialColors, NAVY } from '../../../../ui/colors.ts';
+import { showBreakSheet } from '../../health/widgets/break-sheet.tsx';
+import { DriverStatusBar } from '../../health/widgets/driver-status-bar.tsx';
 import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
-import { HomeSlot } from './home-slot.tsx';
+import { ScheduledOrdersSheet } from './scheduled-orders-sheet.tsx';
 
 function FloatingBtn({
   label,
@@ -77,8 +79,42 @@ export function FloatingButtons({ s }: { s: DriverHomePageState }) {
         onPress={() => void s._toggleNavMode()}
         isActive={s._navMode}
       />
-      <FloatingBtn label="scheduled orders" icon={<CalendarMonthRounded />} onPress={() => {}} />
-      {s._isOnline && <FloatingBtn label="break" icon={<CoffeeRounded />} onPress={() => {}} />}
+      <Box sx={{ position: 'relative' }}>
+        <FloatingBtn
+          label="scheduled orders"
+          icon={<CalendarMonthRounded />}
+          onPress={() =>
+            void ScheduledOrdersSheet.open(s._myPos).then(() => s._refreshScheduledCount())
+          }
+        />
+        {s._scheduledCount > 0 && (
+          <Box
+            data-testid="scheduled-badge"
+            sx={{
+              position: 'absolute',
+              top: -4,
+              left: -4,
+              minWidth: 18,
+              height: 18,
+              px: '4px',
+              borderRadius: '9px',
+              bgcolor: argb(BRAND_GREEN),
+              color: argb(NAVY),
+              fontSize: 11,
+              fontWeight: 900,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            {s._scheduledCount}
+          </Box>
+        )}
+      </Box>
+      {s._isOnline && (
+        <FloatingBtn label="break" icon={<CoffeeRounded />} onPress={() => void showBreakSheet()} />
+      )}
     </Box>
   );
 }
@@ -117,7 +153,7 @@ export function StatusChip({ s }: { s: DriverHomePageState }) {
           {s._isOnline ? 'متصل' : 'غير متصل'}
         </Typography>
       </Box>
-      <HomeSlot name="DriverStatusBar" />
+      <DriverStatusBar online={s._isOnline} />
     </Box>
   );
 }

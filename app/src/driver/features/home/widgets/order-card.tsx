@@ -21,9 +21,10 @@ import {
 } from '../../../../ui/colors.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
-import { statusOf, windowText } from '../state/order-row.ts';
+import { orderId, statusOf, windowText } from '../state/order-row.ts';
 import { codeStageLook, type StageIcon, stageAction } from '../state/stage-action.ts';
 import { HomeSlot } from './home-slot.tsx';
+import { LiveMapControl } from './live-map-control.tsx';
 
 const icons: Record<StageIcon, typeof CheckCircleRounded> = {
   parcel: Inventory2Rounded,
@@ -86,6 +87,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
   const action = stageAction(status, s._isReturnLeg, s._midLeg);
   const Icon = icons[action.icon];
   const window = windowText(order);
+  const id = orderId(order);
   const look = action.code ? codeStageLook(action.code, s._isReturnLeg) : null;
   const label =
     s._routeKm !== null && s._routeMin !== null ? s.map.routeLabel(s._routeKm, s._routeMin) : null;
@@ -150,7 +152,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
                 <Typography sx={{ color: argb(BRAND_BLUE), fontSize: 13 }}>{window}</Typography>
               </Box>
             )}
-            <HomeSlot name="LiveLocationControl" />
+            {id !== null && <LiveMapControl orderId={id} />}
             {s._trackingWarningShown() && (
               <Box
                 sx={{
