@@ -1,0 +1,149 @@
+// A backend of one test file's own for what moves the clock and runs jobs: drivers placed on the
+// map, orders, the jobs run by svc_run_job, and the private tables read back directly.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { RunningBackend } from '../local/start-backend.ts';
+import { writeStatus } from './delivery-support.ts';
+import { call, emailOf, uniquePhone } from './fn-support.ts';
+import { isolatedBackend } from './support/isolated-backend.ts';
+
+const OPTIONS = {
+  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+};
+
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+export interface Member {
+  id: string;
+  client: SupabaseClient;
+}
+
+export interface DriverSetup {
+  /** Kilometres north of the area's centre. */
+  km: number;
+  vehicle?: string;
+  online?: boolean;
+  /** Seconds since the last position. */
+  age?: number;
+  company?: Member;
+  /** For a company driver: the vehicle's review status (default approved). */
+  vehicleReview?: string;
+  name?: string;
+}
+
+export class World {
+  private offset = 0;
+  private areas = 0;
+
+  private constructor(readonly backend: RunningBackend) {}
+
+  static async start(): Promise<World> {
+    return new World(await isolatedBackend({}, { extraSql: [] }));
+  }
+
+  close = () => this.backend.close();
+
+  service = () => createClient(this.backend.url, this.backend.serviceRoleKey, OPTIONS);
+
+  svc = <T = Record<string, unknown>>(fn: string, args: Record<string, unknown> = {}) =>
+    call<T>(this.service(), fn, args);
+
+  sql = async <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
+    (await this.backend.db.query<T>(text, params)).rows;
+
+  async runJob(name: string): Promise<void> {
+    const r = await this.svc('svc_run_job', { p_name: name });
+    if (r.ok !== true) throw new Error(`job ${name}: ${JSON.stringify(r)}`);
+  }
+
+  /** Moves the backend's clock forward. */
+  async advance(seconds: number): Promise<void> {
+    this.offset += seconds;
+    await this.svc('svc_set_clock', { p_offset_seconds: this.offset });
+  }
+
+  /** A centre of its own, 1° of latitude (111 km) from every other, so cases never meet. */
+  area(): Point {
+    this.areas++;
+    return { lat: 20 + this.areas, lng: 10 };
+  }
+
+  async account(profile: Record<string, unknown>): Promise<Member> {
+    const phone = uniquePhone();
+    const client = createClient(this.backend.url, this.backend.anonKey, OPTIONS);
+    const { data, error } = await client.auth.signUp({ email: emailOf(phone), password: '123456' });
+    if (error || !data.user) throw new Error(error?.message);
+    const cols = Object.keys(profile);
+    await this.sql(
+      `insert into public.profiles (id, phone, ${cols.join(', ')})
+       values ($1, $2, ${cols.map((_, i) => `$${i + 3}`).join(', ')})`,
+      [data.user.id, phone, ...Object.values(profile)],
+    );
+    return { id: data.user.id, client };
+  }
+
+  customer = () => this.account({ role: 'customer', full_name: 'زبون' });
+
+  company = () =>
+    this.account({ role: 'driver', account_type: 'company', is_approved: true, full_name: 'شركة' });
+
+  /** An approved driver at `km` north of `centre`, online with a fresh position unless told. */
+  async driver(centre: Point, s: DriverSetup): Promise<Member> {
+    const company = s.company?.id ?? null;
+    const m = await this.account({
+      role: 'driver',
+      account_type: 'individual',
+      is_approved: true,
+      full_name: s.name ?? 'سائق',
+      vehicle_type: company ? null : (s.vehicle ?? 'motorcycle'),
+      company_id: company,
+    });
+    if (company) {
+      await this.sql(
+        `insert into private.vehicles (company_id, vehicle_type, name, review_status, driver_id)
+         values ($1, $2, 'V', $3, $4)`,
+        [company, s.vehicle ?? 'motorcycle', s.vehicleReview ?? 'approved', m.id],
+      );
+    }
+    if (s.online !== false) {
+      await this.sql('update public.profiles set is_online = true where id = $1', [m.id]);
+    }
+    await this.place(m, centre, s.km, s.age ?? 0);
+    return m;
+  }
+
+  /** Writes the driver's position `km` north of `centre`, `age` seconds old. */
+  async place(m: Member, centre: Point, km: number, age = 0): Promise<void> {
+    await this.sql(
+      `insert into public.driver_locations (driver_id, lat, lng, vehicle_type, updated_at)
+       values ($1, $2, $3, 'motorcycle', private.clock() - make_interval(secs => $4))
+       on conflict (driver_id) do update set lat = excluded.lat, lng = excluded.lng,
+         updated_at = excluded.updated_at`,
+      [m.id, centre.lat + km / 111.2, centre.lng, age],
+    );
+  }
+
+  /** A pending order picked up at `at`, waiting for dispatch. */
+  async order(customer: Member, at: Point, extra: Record<string, unknown> = {}): Promise<string> {
+    const r = await this.svc<{ ok: boolean; id: string }>('svc_create_order', {
+      p_customer_id: customer.id,
+      p_pickup_lat: at.lat,
+      p_pickup_lng: at.lng,
+      p_delivery_lat: at.lat + 0.02,
+      p_delivery_lng: at.lng,
+      ...extra,
+    });
+    if (!r.ok) throw new Error(`svc_create_order: ${JSON.stringify(r)}`);
+    return r.id;
+  }
+
+  async orderRow(id: string): Promise<Record<string, unknown>> {
+    const [row] = await this.sql('select * from public.orders where id = $1', [id]);
+    return row;
+  }
+
+  setStatus = (m: Member, orderId: string, status: string) =>
+    writeStatus(m.client, orderId, status);
+}
