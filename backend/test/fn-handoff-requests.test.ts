@@ -134,8 +134,11 @@ describe('a request by name', () => {
     expect(asked).toMatchObject({ ok: true, call_phone: expect.any(String) });
 
     const view = await rpc(s.driver, 'my_problem_order');
-    expect(view.pending_handoff).toMatchObject({ driver_name: 'المنقذ', needs_manager: false });
-    expect(view.pending_handoff.call_phone).toBe(asked.call_phone);
+    expect(view.pending_handoff).toMatchObject({
+      driver_name: 'المنقذ',
+      needs_manager: false,
+      call_phone: asked.call_phone,
+    });
     expect(view.seconds_left).toBe(view.auto_open_seconds);
     expect(view.seconds_left).toBeGreaterThan(180);
     expect(
