@@ -18,23 +18,32 @@ export const rpc = <T = Record<string, unknown>>(
   args?: Record<string, unknown>,
 ) => call<T>('client' in m ? m.client : m, fn, args);
 
+let areas = 0;
+
+/** A centre of its own, at least 1° (111 km) from every other; more of them than World.area's
+ *  single column of latitudes holds (a matrix makes one per row). */
+function area(): Point {
+  const n = areas++;
+  return { lat: -60 + (n % 100) * 1.2, lng: 20 + Math.floor(n / 100) * 2 };
+}
+
 /** An order held by a fresh driver (of `company` when given) in `status`, in an area of its own. */
 export async function stuckOrder(
   w: World,
   status = 'accepted',
   s: Partial<DriverSetup> & { order?: Record<string, unknown> } = {},
 ): Promise<Stuck> {
-  const area = w.area();
+  const at = area();
   const customer = await w.customer();
-  const driver = await w.driver(area, { km: 0, name: 'العالق', ...s });
-  const orderId = await w.order(customer, area, { p_sender_name: 'فاطمة', ...s.order });
+  const driver = await w.driver(at, { km: 0, name: 'العالق', ...s });
+  const orderId = await w.order(customer, at, { p_sender_name: 'فاطمة', ...s.order });
   const r = await w.svc('svc_set_order_state', {
     p_order_id: orderId,
     p_status: status,
     p_driver_id: driver.id,
   });
   if (r.ok !== true) throw new Error(`svc_set_order_state: ${JSON.stringify(r)}`);
-  return { area, customer, driver, orderId };
+  return { area: at, customer, driver, orderId };
 }
 
 /** The order of `stuckOrder` with its problem reported. */
