@@ -393,3 +393,68 @@ describe('an offer to all', () => {
     expect((await requestsOf(w, s.orderId)).map((r) => r.kind)).toEqual(['auto']);
   });
 });
+
+describe('once a driver has agreed', () => {
+  it('the order can no longer be asked for, opened to all or taken back', async () => {
+    const s = await reported(w, 'picked_up');
+    const to = await w.driver(s.area, { km: 1 });
+    const spare = await w.driver(s.area, { km: 2 });
+    const a = await rpc(s.driver, 'request_handoff', { p_order_id: s.orderId, p_to_driver: to.id });
+    await rpc(to, 'respond_handoff', { p_handoff_id: a.handoff_id, p_accept: true });
+    const o = { p_order_id: s.orderId };
+    expect(await rpc(s.driver, 'request_handoff', { ...o, p_to_driver: spare.id })).toEqual({
+      ok: false,
+      error: 'ALREADY_ACCEPTED',
+    });
+    expect(await rpc(s.driver, 'open_handoff_to_all', o)).toEqual({
+      ok: false,
+      error: 'ALREADY_ACCEPTED',
+    });
+    expect(await rpc(s.driver, 'my_stuck_order_exit', o)).toMatchObject({ can_return: false });
+    expect(await rpc(s.driver, 'driver_return_to_sender', o)).toEqual({
+      ok: false,
+      error: 'CANNOT_RETURN',
+    });
+    expect((await requestsOf(w, s.orderId)).map((r) => r.status)).toEqual(['accepted']);
+  });
+});
+
+describe('a relay order', () => {
+  it("gives the stuck driver's leg to whoever takes over, and keeps the return to the manager", async () => {
+    const company = await w.company();
+    const s = await stuckOrder(w, 'picked_up', { company });
+    const next = await w.driver(s.area, { km: 1, company });
+    const to = await w.driver(s.area, { km: 2, company });
+    await w.sql(
+      `insert into private.relay_legs (order_id, company_id, direction, seq, driver_id, from_lat, from_lng,
+         from_label, to_lat, to_lng, to_label, distance_km, share, status, handover_code)
+       values ($1, $2, 'out', 1, $3, 0, 0, 'أ', 0, 0, 'ب', 3, 20, 'active', '123'),
+              ($1, $2, 'out', 2, $4, 0, 0, 'ب', 0, 0, 'ج', 3, 20, 'pending', null)`,
+      [s.orderId, company.id, s.driver.id, next.id],
+    );
+    await rpc(s.driver, 'report_order_problem', { p_order_id: s.orderId, p_reason: 'accident' });
+    expect(await rpc(s.driver, 'my_stuck_order_exit', { p_order_id: s.orderId })).toMatchObject({
+      can_return: false,
+    });
+    // The next leg's driver already has his part of the order.
+    expect(ids(await rpc(s.driver, 'handoff_candidates', { p_order_id: s.orderId }))).toEqual([
+      to.id,
+    ]);
+
+    const a = await rpc(s.driver, 'request_handoff', { p_order_id: s.orderId, p_to_driver: to.id });
+    await rpc(to, 'respond_handoff', { p_handoff_id: a.handoff_id, p_accept: true });
+    const code = await handoverCode(w, s.orderId);
+    expect(await rpc(to, 'confirm_handover', { p_order_id: s.orderId, p_code: code })).toEqual({
+      ok: true,
+    });
+    const legs = await w.sql(
+      'select seq, driver_id, status from private.relay_legs where order_id = $1 order by seq',
+      [s.orderId],
+    );
+    expect(legs).toEqual([
+      { seq: 1, driver_id: to.id, status: 'active' },
+      { seq: 2, driver_id: next.id, status: 'pending' },
+    ]);
+    expect(await w.orderRow(s.orderId)).toMatchObject({ driver_id: to.id, status: 'picked_up' });
+  });
+});
