@@ -278,6 +278,24 @@ describe('a request by name', () => {
     expect((await inbox(second))?.handoff_id).toBe(c.handoff_id);
   });
 
+  it("once a request by name ran out, the panel's call opens the order to all", async () => {
+    const s = await reported(w);
+    const to = await w.driver(s.area, { km: 1 });
+    await rpc(s.driver, 'request_handoff', { p_order_id: s.orderId, p_to_driver: to.id });
+    const o = { p_order_id: s.orderId };
+    expect(await rpc(s.driver, 'dispatch_reassign', o)).toEqual({ ok: true, opened: false });
+    await w.advance(301);
+    expect(await rpc(s.driver, 'my_problem_order')).toMatchObject({
+      seconds_left: 0,
+      auto_open_seconds: 0,
+    });
+    expect(await rpc(s.driver, 'dispatch_reassign', o)).toEqual({ ok: true, opened: true });
+    expect((await requestsOf(w, s.orderId)).map((r) => [r.kind, r.status])).toEqual([
+      ['named', 'superseded'],
+      ['auto', 'pending'],
+    ]);
+  });
+
   it('answers YOU_ARE_BUSY to a driver who took other work meanwhile, and changes nothing', async () => {
     const s = await reported(w);
     const to = await w.driver(s.area, { km: 1 });

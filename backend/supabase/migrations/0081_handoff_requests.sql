@@ -53,13 +53,15 @@ declare
   v_problem private.order_problems;
   v_lat double precision;
   v_lng double precision;
-  v_span constant double precision := 20.0 / 111.0;
+  v_dlat constant double precision := 20 / 111.2;
+  v_dlng double precision;
 begin
   v_problem := private.my_open_problem(p_order_id);
   if v_uid is null or v_problem.id is null then
     return '[]'::jsonb;
   end if;
   select pp.lat, pp.lng into v_lat, v_lng from private.parcel_position(p_order_id) pp;
+  v_dlng := 20 / (111.2 * greatest(0.01, cos(radians(v_lat))));
   return coalesce((
     select jsonb_agg(jsonb_build_object(
         'driver_id', c.id, 'relation', c.relation, 'needs_manager', c.needs_manager,
@@ -83,7 +85,10 @@ begin
       join public.profiles p on p.id = l.driver_id
       cross join lateral private.handoff_fit(p_order_id, v_uid, p.id) f
       left join public.profiles co on co.id = p.company_id
-      where l.lat between v_lat - v_span and v_lat + v_span
+      -- Fresh positions in the box around the parcel first; handoff_fit decides the rest.
+      where l.updated_at >= private.clock() - interval '90 seconds'
+        and l.lat between v_lat - v_dlat and v_lat + v_dlat
+        and l.lng between v_lng - v_dlng and v_lng + v_dlng
       order by rank, f.distance_km, p.id
       limit 30
     ) c
