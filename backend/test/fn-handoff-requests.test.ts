@@ -509,3 +509,39 @@ describe('bad input', () => {
     }
   });
 });
+
+describe('a call sent twice', () => {
+  it('asks, accepts and confirms once, answering the second call as the first', async () => {
+    const s = await reported(w, 'picked_up');
+    const to = await w.driver(s.area, { km: 1 });
+    const ask = { p_order_id: s.orderId, p_to_driver: to.id };
+    const [a, b] = [
+      await rpc(s.driver, 'request_handoff', ask),
+      await rpc(s.driver, 'request_handoff', ask),
+    ];
+    expect(b).toEqual(a);
+    expect((await requestsOf(w, s.orderId)).map((r) => r.status)).toEqual(['pending']);
+
+    const yes = { p_handoff_id: a.handoff_id, p_accept: true };
+    const accepted = [await rpc(to, 'respond_handoff', yes), await rpc(to, 'respond_handoff', yes)];
+    expect(accepted).toEqual(Array(2).fill({ ok: true, needs_handover: true }));
+    const code = await handoverCode(w, s.orderId);
+    const confirm = { p_order_id: s.orderId, p_code: code };
+    const confirmed = [
+      await rpc(to, 'confirm_handover', confirm),
+      await rpc(to, 'confirm_handover', confirm),
+    ];
+    expect(confirmed).toEqual(Array(2).fill({ ok: true }));
+    const moves = await w.sql(
+      "select count(*)::int as n from private.order_events where order_id = $1 and kind = 'handover_confirmed'",
+      [s.orderId],
+    );
+    expect(moves).toEqual([{ n: 1 }]);
+    // Someone else's retry is still refused.
+    const stranger = await w.driver(s.area, { km: 1 });
+    expect(await rpc(stranger, 'confirm_handover', confirm)).toEqual({
+      ok: false,
+      error: 'NO_HANDOVER',
+    });
+  });
+});
