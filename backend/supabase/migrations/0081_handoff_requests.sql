@@ -1,6 +1,10 @@
 -- Handing a stuck order to another driver: who may take it, the stuck driver's request by name,
 -- the receiving driver's inbox and answer, and the handover code that moves the parcel.
 
+-- Every idle driver's inbox reads the open offers to all.
+create index handoff_requests_open_auto on private.handoff_requests (created_at)
+  where kind = 'auto' and status = 'pending';
+
 -- Whether a driver may take over the order of a stuck driver now, and on what terms: eligible and
 -- free, within 20 km of the parcel, with a fitting vehicle, of the booking company when there is one.
 -- "same" shares the stuck driver's company; any other company needs that company's manager.
@@ -217,14 +221,18 @@ begin
         'seconds_left', r.seconds_left)
       order by r.kind = 'auto', r.seconds_left, r.id)
     from (
-      select h.*, greatest(0, floor(extract(epoch from (h.expires_at - v_now))))::integer as seconds_left
-      from private.handoff_requests h
-      join private.order_problems p on p.id = h.problem_id and p.status = 'open'
-      where h.status = 'pending'
-        and ((h.kind = 'named' and h.to_driver_id = v_uid and h.expires_at > v_now)
-          or (h.kind = 'auto' and not (v_uid = any (h.declined_by)) and exists (
+      select q.*, greatest(0, floor(extract(epoch from (q.expires_at - v_now))))::integer as seconds_left
+      from (
+        select h.* from private.handoff_requests h
+        where h.to_driver_id = v_uid and h.status = 'pending' and h.kind = 'named' and h.expires_at > v_now
+        union all
+        select h.* from private.handoff_requests h
+        where h.kind = 'auto' and h.status = 'pending' and not (v_uid = any (h.declined_by))
+          and exists (
             select 1 from private.handoff_fit(h.order_id, h.from_driver_id, v_uid) f where not f.needs_manager
-          )))
+          )
+      ) q
+      join private.order_problems p on p.id = q.problem_id and p.status = 'open'
     ) r
     join public.orders o on o.id = r.order_id and o.status = 'reassigning'
     cross join lateral private.parcel_position(o.id) pp
