@@ -359,6 +359,33 @@ describe('a request by name', () => {
   });
 });
 
+describe("the other company's manager", () => {
+  it('is told DRIVER_BUSY when his driver took other work; his no gives the choice back', async () => {
+    const s = await reported(w);
+    const other = await w.company();
+    const to = await w.driver(s.area, { km: 1, company: other });
+    const a = await rpc(s.driver, 'request_handoff', { p_order_id: s.orderId, p_to_driver: to.id });
+    const job = await stuckOrder(w);
+    await w.svc('svc_set_order_state', {
+      p_order_id: job.orderId,
+      p_status: 'accepted',
+      p_driver_id: to.id,
+    });
+    const answer = { p_handoff_id: a.handoff_id };
+    expect(await rpc(other, 'respond_handoff', { ...answer, p_accept: true })).toEqual({
+      ok: false,
+      error: 'DRIVER_BUSY',
+    });
+    expect(await rpc(other, 'respond_handoff', { ...answer, p_accept: false })).toEqual({
+      ok: true,
+      needs_handover: false,
+    });
+    expect((await requestsOf(w, s.orderId)).map((r) => r.status)).toEqual(['declined']);
+    expect(await rpc(s.driver, 'my_problem_order')).toMatchObject({ pending_handoff: null });
+    expect((await w.orderRow(s.orderId)).driver_id).toBe(s.driver.id);
+  });
+});
+
 describe('an offer to all', () => {
   it('reaches independents and the own company, not other companies; one refusal hides it for him only', async () => {
     const company = await w.company();
