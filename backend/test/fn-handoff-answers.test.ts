@@ -2,7 +2,15 @@
 // already agreed to take, a relay order's leg, and calls sent twice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { World } from './delivery-world.ts';
-import { handoverCode, inbox, reported, requestsOf, rpc, stuckOrder } from './handoff-support.ts';
+import {
+  handoverCode,
+  ids,
+  inbox,
+  reported,
+  requestsOf,
+  rpc,
+  stuckOrder,
+} from './handoff-support.ts';
 
 let w: World;
 
@@ -13,8 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await w?.close();
 });
-
-const ids = (rows: Array<Record<string, unknown>>) => rows.map((r) => r.driver_id);
 
 describe("the other company's manager", () => {
   it('is told DRIVER_BUSY when his driver took other work; his no gives the choice back', async () => {

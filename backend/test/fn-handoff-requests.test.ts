@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Member, World } from './delivery-world.ts';
 import {
   handoverCode,
+  ids,
   inbox,
   problemRow,
   reported,
@@ -22,8 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await w?.close();
 });
-
-const ids = (rows: Array<Record<string, unknown>>) => rows.map((r) => r.driver_id);
 
 /** Drivers around a stuck company driver: one of each kind the candidates list must tell apart. */
 async function neighbourhood(s: Stuck, company: Member) {
