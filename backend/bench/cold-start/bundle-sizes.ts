@@ -23,29 +23,42 @@ function closure(manifest: Manifest, key: string, into = new Set<string>()): Set
   return into;
 }
 
-export interface ScreenLoad {
-  /** Source module of the screen's chunk, or "first screen" for the entry. */
-  name: string;
-  gzipBytes: number;
+export interface ScreenLoads {
+  /** The entry with its static imports: what the first screen (the splash) needs. */
+  firstScreen: number;
+  /** The first screen and what start-up always loads after it. */
+  startUp: number;
+  /** Per screen loaded on demand: everything needed to show it the first time. */
+  screens: { name: string; gzipBytes: number }[];
 }
 
-export function screenLoads(outDir: string): ScreenLoad[] {
+/** `startUpModules`: the sources start-up loads on demand whatever screen comes next. */
+export function screenLoads(outDir: string, startUpModules: string[]): ScreenLoads {
   const manifest: Manifest = JSON.parse(
     readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
   );
+  const sizes = new Map<string, number>();
   const gzip = (files: Iterable<string>) => {
     let total = 0;
-    for (const file of files) total += gzipSync(readFileSync(join(outDir, file))).length;
+    for (const file of files) {
+      if (!sizes.has(file)) sizes.set(file, gzipSync(readFileSync(join(outDir, file))).length);
+      total += sizes.get(file) ?? 0;
+    }
     return total;
   };
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
   if (!entryKey) throw new Error('the build has no entry');
   const entry = closure(manifest, entryKey);
-  const loads: ScreenLoad[] = [{ name: 'first screen', gzipBytes: gzip(entry) }];
-  for (const [key, chunk] of Object.entries(manifest)) {
-    if (!chunk.isDynamicEntry) continue;
-    const added = [...closure(manifest, key)].filter((file) => !entry.has(file));
-    loads.push({ name: chunk.src ?? key, gzipBytes: gzip(added) });
+  const startUp = new Set(entry);
+  for (const key of startUpModules) {
+    if (!manifest[key]) throw new Error(`no chunk for ${key}`);
+    closure(manifest, key, startUp);
   }
-  return loads;
+  const screens = Object.entries(manifest)
+    .filter(([key, chunk]) => chunk.isDynamicEntry && !startUpModules.includes(key))
+    .map(([key, chunk]) => ({
+      name: chunk.src ?? key,
+      gzipBytes: gzip(closure(manifest, key, new Set(startUp))),
+    }));
+  return { firstScreen: gzip(entry), startUp: gzip(startUp), screens };
 }

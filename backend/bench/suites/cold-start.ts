@@ -15,6 +15,11 @@ import { type ColdLoad, measureColdLoad } from '../cold-start/measure-page.ts';
 import { printFigure, quantile } from '../report.ts';
 
 const RUNS = 7;
+// Loaded by start-up whatever the first screen after the splash is.
+const START_UP_MODULES = [
+  'src/driver/main/tarv-driver-app.tsx',
+  'src/shared/core/backend/create-backend-client.ts',
+];
 const CPU_SLOWDOWN = 4;
 const HOST = '127.0.0.1';
 const appDir = resolve(import.meta.dirname, '..', '..', '..', 'app');
@@ -86,17 +91,28 @@ export default async function coldStart(): Promise<void> {
         baseline: baseline(median(bare, pick)),
       });
     }
-    // What each screen needs loaded to show, the first screen's code included.
-    const loads = screenLoads(appOut);
-    const first = loads[0].gzipBytes / 1024;
-    printFigure({ label: 'JS of the first screen (splash), gzip', value: first, unit: 'KiB' });
-    for (const load of loads.slice(1)) {
-      if (!load.name.startsWith('src/') && !load.name.includes('maplibre')) continue;
+    // What each screen needs loaded to show, the first screen's and start-up's code included.
+    const loads = screenLoads(appOut, START_UP_MODULES);
+    const kib = (bytes: number) => bytes / 1024;
+    const first = { label: 'first screen', value: kib(loads.firstScreen) };
+    printFigure({
+      label: 'JS of the first screen (splash), gzip',
+      value: first.value,
+      unit: 'KiB',
+    });
+    printFigure({
+      label: 'JS of start-up (app frame and backend client), gzip',
+      value: kib(loads.startUp),
+      unit: 'KiB',
+      baseline: first,
+    });
+    for (const screen of loads.screens) {
+      if (!screen.name.startsWith('src/') && !screen.name.includes('maplibre')) continue;
       printFigure({
-        label: `JS to first show ${load.name.replace(/^.*\//, '')}, gzip`,
-        value: first + load.gzipBytes / 1024,
+        label: `JS to first show ${screen.name.replace(/^.*\//, '')}, gzip`,
+        value: kib(screen.gzipBytes),
         unit: 'KiB',
-        baseline: { label: 'first screen', value: first },
+        baseline: first,
       });
     }
   } finally {

@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { isNativePlatform } from '../native.ts';
 import { chooseImageFile, prepareImage } from './browser-image-file.ts';
 import type { ImagePicker, PickedImage, PickImageOptions } from './image-picker.ts';
@@ -23,6 +22,8 @@ export class DeviceImagePicker implements ImagePicker {
       return file ? prepareImage(file, options) : null;
     }
     try {
+      // The camera plugin loads with the first picture taken, not with the first screen.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Base64,

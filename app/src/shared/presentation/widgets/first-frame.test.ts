@@ -3,6 +3,7 @@
 // the mark the app paints.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { transform } from 'lightningcss';
 import { describe, expect, it } from 'vitest';
 import { BRAND_BLUE, BRAND_GREEN, NAVY } from '../../../ui/colors.ts';
 import { markFrame, TOP } from './tarv-mark-geometry.ts';
@@ -38,6 +39,22 @@ describe('the first frame and the web icon', () => {
     }
     expect(html).toContain('cubic-bezier(0.175, 0.885, 0.32, 1.275)');
     expect(html).toContain('cubic-bezier(0, 0, 0.58, 1)');
+  });
+
+  it('keeps every animation of the first frame through the CSS minifier of the build', () => {
+    const css = read('index.html').match(/<style>([\s\S]*?)<\/style>/)?.[1] ?? '';
+    const built = transform({ filename: 'index.css', code: Buffer.from(css), minify: true });
+    const minified = built.code.toString();
+    for (const name of [
+      'boot-story',
+      'boot-slide-left',
+      'boot-slide-right',
+      'boot-spread-left',
+      'boot-spread-right',
+    ]) {
+      expect(minified).toMatch(new RegExp(`animation:[^;}]*\\b${name}\\b`));
+    }
+    expect(minified).not.toContain('animation:none');
   });
 
   it('names the web app as its title does, with the icon', () => {
