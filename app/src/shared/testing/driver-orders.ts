@@ -58,8 +58,12 @@ export async function putOrder(orderId: string, status: string, driverId: string
 }
 
 /** An order of that price that the driver completed (its credit is in his ledger). */
-export async function completedOrder(driverId: string, price: number): Promise<string> {
-  const id = await newOrder({ p_price: price });
+export async function completedOrder(
+  driverId: string,
+  price: number,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  const id = await newOrder({ p_price: price, ...extra });
   await putOrder(id, 'completed', driverId);
   return id;
 }
