@@ -28,6 +28,10 @@ const CUSTOMER_TEXT =
 /** The sign-in screen's state: its body, busy flag, fields and the sign-in operations. */
 export class DriverLoginPageState extends Controller {
   readonly _formKey = new FormKey();
+  /** The shared client, reached when first used (start-up creates it). */
+  get _client(): SupabaseClient {
+    return (this.seams.client ?? (() => Backend.client))();
+  }
   _formState: LoginFormState = 'phoneEntry';
   _isLogin = true;
   _isLoading = false;
@@ -59,10 +63,6 @@ export class DriverLoginPageState extends Controller {
 
   constructor(readonly seams: LoginSeams = {}) {
     super();
-  }
-
-  get _client(): SupabaseClient {
-    return (this.seams.client ?? (() => Backend.client))();
   }
 
   override dispose(): void {
