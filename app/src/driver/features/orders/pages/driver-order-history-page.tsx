@@ -128,7 +128,7 @@ function OrderCard({ order, onTap }: { order: TarvOrder; onTap: () => void }) {
         >
           {_getStatusText(order)}
         </Box>
-        <Typography sx={{ ...text, fontSize: 12, color: 'grey.600', direction: 'ltr' }}>
+        <Typography dir="ltr" sx={{ ...text, fontSize: 12, color: 'grey.600' }}>
           {cardTime(order)}
         </Typography>
       </Box>

@@ -240,15 +240,13 @@ describe('ProfilePageState', { timeout: 30_000 }, () => {
         .data ?? [];
     for (const breakDelete of [false, true]) {
       const driver = await approvedDriver();
-      const { error } = await Backend.client
-        .from('driver_locations')
-        .upsert({
-          driver_id: driver.user.id,
-          lat: 33.57,
-          lng: -7.59,
-          heading: 0,
-          updated_at: new Date().toISOString(),
-        });
+      const { error } = await Backend.client.from('driver_locations').upsert({
+        driver_id: driver.user.id,
+        lat: 33.57,
+        lng: -7.59,
+        heading: 0,
+        updated_at: new Date().toISOString(),
+      });
       expect(error).toBeNull();
       const page = await opened();
       if (breakDelete) failing('/rest/v1/driver_locations');

@@ -95,12 +95,12 @@ function MoneyCard(props: {
         <Typography sx={{ ...text, fontSize: 12.5, fontWeight: 900 }}>{props.title}</Typography>
       </Box>
       <Typography
+        dir="ltr"
         sx={{
           ...text,
           fontSize: 24,
           fontWeight: 900,
           color: argb(NAVY),
-          direction: 'ltr',
           textAlign: 'end',
         }}
       >
@@ -153,12 +153,12 @@ export function Lines({ lines }: { lines: readonly EarningsLine[] }) {
               </Typography>
             </Box>
             <Typography
+              dir="ltr"
               sx={{
                 ...text,
                 fontSize: 13.5,
                 fontWeight: 900,
                 color: argb(look.amountColor),
-                direction: 'ltr',
               }}
             >
               {look.amountText}

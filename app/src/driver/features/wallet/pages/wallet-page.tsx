@@ -118,8 +118,9 @@ function BalanceCard({ balance }: { balance: number }) {
     >
       <Typography sx={{ fontFamily: 'Tarv', opacity: 0.8 }}>الرصيد المتوفر</Typography>
       <Typography
+        dir="ltr"
         data-testid="balance"
-        sx={{ fontFamily: 'Tarv', fontSize: 34, fontWeight: 900, my: '10px', direction: 'ltr' }}
+        sx={{ fontFamily: 'Tarv', fontSize: 34, fontWeight: 900, my: '10px' }}
       >
         {`${balance.toFixed(2)} درهم`}
       </Typography>
@@ -250,11 +251,11 @@ function TransactionCard({ row }: { row: Row }) {
           {transactionTitle(row)}
         </Typography>
         <Typography
+          dir="ltr"
           sx={{
             fontFamily: 'Tarv',
             fontSize: 12,
             color: 'grey.600',
-            direction: 'ltr',
             textAlign: 'end',
           }}
         >
@@ -262,12 +263,12 @@ function TransactionCard({ row }: { row: Row }) {
         </Typography>
       </Box>
       <Typography
+        dir="ltr"
         data-testid="transaction-amount"
         sx={{
           fontFamily: 'Tarv',
           fontWeight: 900,
           color: argb(color),
-          direction: 'ltr',
           flex: 'none',
         }}
       >
