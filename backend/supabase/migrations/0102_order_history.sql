@@ -7,8 +7,12 @@ language sql stable security definer set search_path = ''
 as $$
   select coalesce(jsonb_agg(to_jsonb(o) order by o.created_at desc nulls last, o.id), '[]'::jsonb)
   from public.orders o
-  where o.driver_id = (select auth.uid())
-     or o.id in (select a.order_id from private.order_assignments a where a.driver_id = (select auth.uid()))
+  where o.id in (
+    -- Two index lookups rather than one scan of every order.
+    select a.order_id from private.order_assignments a where a.driver_id = (select auth.uid())
+    union
+    select x.id from public.orders x where x.driver_id = (select auth.uid())
+  )
 $$;
 
 -- Privileges of what this file made.
