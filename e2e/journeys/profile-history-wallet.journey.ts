@@ -1,6 +1,7 @@
-// The demo driver opens the trip history from the profile (the seed holds his completed orders
-// D2 and D3), sees his earnings in the wallet, opens an order's details, and asks for a name
-// change that shows as a banner, then withdraws it so the next run starts clean.
+// The demo driver completes an order, opens the trip history from the profile (with it and the
+// seed's completed orders D2 and D3), sees its earning in the wallet, opens an order's details,
+// and asks for a name change that shows as a banner, then withdraws it so the next run starts
+// clean.
 import type { Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
@@ -49,6 +50,33 @@ test('history, wallet, order details and a name change request', async ({
     .single();
   const driverId = String(driver?.id);
 
+  // An order completed through the service functions, so the completion books credit it.
+  const item = `ملف ${Date.now() % 100_000}`;
+  const { data: customer } = await service
+    .from('profiles')
+    .select('id')
+    .eq('phone', '0700000001')
+    .single();
+  const { data: made } = await service.rpc('svc_create_order', {
+    p_customer_id: customer?.id,
+    p_pickup_lat: 33.5731,
+    p_pickup_lng: -7.5898,
+    p_delivery_lat: 33.5891,
+    p_delivery_lng: -7.6031,
+    p_pickup_address: 'المعاريف، الدار البيضاء',
+    p_delivery_address: 'غوتيي، الدار البيضاء',
+    p_price: 33,
+    p_item_name: item,
+  });
+  const fresh = made as { ok: boolean; id: string };
+  expect(fresh.ok).toBe(true);
+  const { data: completed } = await service.rpc('svc_set_order_state', {
+    p_order_id: fresh.id,
+    p_status: 'completed',
+    p_driver_id: driverId,
+  });
+  expect(completed).toEqual({ ok: true });
+
   // The profile leads to the history; the seed's two completed orders show as done.
   await openRoute(page, backend, 'route=/profile');
   const profile = page.locator('[data-page="ProfilePage"]');
@@ -57,6 +85,7 @@ test('history, wallet, order details and a name change request', async ({
   await profile.getByText('سجل الرحلات', { exact: true }).click();
   const history = page.locator('[data-page="DriverOrderHistoryPage"]');
   const done = history.getByTestId('order-card').filter({ hasText: 'مكتملة ✅' });
+  await expect(done.filter({ hasText: item })).toContainText('33');
   await expect(done.filter({ hasText: '42' }).first()).toBeVisible();
   await expect(done.filter({ hasText: '28' }).first()).toBeVisible();
   await expect(
