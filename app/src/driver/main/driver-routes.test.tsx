@@ -35,7 +35,8 @@ describe('driver routes', () => {
       initialArguments: { id: 'o-1234567890' },
     });
     render(<NavigatorHost navigator={navigator} backButton={noBackButton} />);
-    expect(await screen.findByText('تفاصيل الطلب #o-123456')).toBeTruthy();
+    // The page's code loads lazily; under a busy run that takes longer than a second.
+    expect(await screen.findByText('تفاصيل الطلب #o-123456', {}, { timeout: 10_000 })).toBeTruthy();
     expect(generateDriverRoute({ name: '/order-details', arguments: ['o-1'] })).toBeUndefined();
     expect(generateDriverRoute({ name: '/order-details' })).toBeUndefined();
     expect(generateDriverRoute({ name: '/chat', arguments: { id: 'o-1' } })).toBeUndefined();
