@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DriverRouteHarnessPage } from './driver-route-harness-page.tsx';
 import { HarnessPage } from './harness-page.tsx';
 import { HomeMapBench } from './home-map-bench.tsx';
 import { RouteHarnessPage } from './route-harness-page.tsx';
@@ -7,6 +8,7 @@ import { RouteHarnessPage } from './route-harness-page.tsx';
 const views: Record<string, () => React.JSX.Element> = {
   route: RouteHarnessPage,
   'home-map': HomeMapBench,
+  'driver-route': DriverRouteHarnessPage,
 };
 
 const root = document.getElementById('root');

@@ -27,10 +27,16 @@ describe('driver routes', () => {
   });
 
   it('generates only "/order-details", from a string-keyed map of the order', async () => {
-    const route = generateDriverRoute({ name: '/order-details', arguments: { id: 'o-1' } });
-    render(<div>{route?.build()}</div>);
-    expect(await screen.findByText('OrderDetailsPage')).toBeTruthy();
-    expect(screen.getByText('o-1')).toBeTruthy();
+    installFakePlatform();
+    const navigator = new StackNavigator({
+      routes: driverRoutes,
+      onGenerateRoute: generateDriverRoute,
+      initialRoute: '/order-details',
+      initialArguments: { id: 'o-1234567890' },
+    });
+    render(<NavigatorHost navigator={navigator} backButton={noBackButton} />);
+    // The page's code loads lazily; under a busy run that takes longer than a second.
+    expect(await screen.findByText('تفاصيل الطلب #o-123456', {}, { timeout: 10_000 })).toBeTruthy();
     expect(generateDriverRoute({ name: '/order-details', arguments: ['o-1'] })).toBeUndefined();
     expect(generateDriverRoute({ name: '/order-details' })).toBeUndefined();
     expect(generateDriverRoute({ name: '/chat', arguments: { id: 'o-1' } })).toBeUndefined();

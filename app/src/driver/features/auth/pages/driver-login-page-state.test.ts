@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceClient } from '../../../../shared/testing/app-backend.ts';
 import { DriverLoginPageState } from './driver-login-page-state.ts';
+import { CALL_LIMIT_MS } from './login-outcomes.ts';
 import {
   invitation,
   loginClient,
@@ -9,6 +10,7 @@ import {
   type Recorder,
   recorder,
   seamsOf,
+  silentClient,
   uniquePhone,
   unreachableClient,
 } from './login-test-support.ts';
@@ -118,6 +120,23 @@ describe('DriverLoginPageState sign-in', { timeout: 30_000 }, () => {
       password: '222222',
     });
     expect(fresh.error).toBeNull();
+  });
+
+  it('ends a sign-in the network never answers with a message once the time limit passes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { state } = screen(silentClient());
+      state._phoneController.text = '0612345678';
+      state._pinController.text = '123456';
+      const signIn = state._loginWithPin();
+      expect(state._isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(CALL_LIMIT_MS);
+      await signIn;
+      expect(state._isLoading).toBe(false);
+      expect(r.messages).toEqual([expect.stringMatching(/^تعذر الدخول: .*timeout/)]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports an unreachable backend in a message, with the spinner cleared', async () => {

@@ -3,13 +3,14 @@ import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import { callRpc, currentUserId, unwrap } from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
+import { TimeLimitError } from '../../../../shared/core/backend/time-limit.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { rootNavigator, type StackNavigator } from '../../../../ui/navigator/index.ts';
 import { type SnackBarOptions, showSnackBar } from '../../../../ui/snack-bar/index.ts';
 import { FormKey, TextController } from '../../../../ui/text-controller.ts';
 import { PendingDoc } from '../../fleet/widgets/pending-doc.ts';
 import { CompanyDriver, CompanyVehicle } from './company-rows.ts';
-import { isNetworkError, isServerSetupError, signInMessage } from './login-outcomes.ts';
+import { isNetworkError, isServerSetupError, limited, signInMessage } from './login-outcomes.ts';
 import { accountFor, isValidPhone, isValidPin, type LoginFormState } from './login-rules.ts';
 import type { RegistrationDialogs } from './registration-dialogs.tsx';
 
@@ -28,6 +29,10 @@ const CUSTOMER_TEXT =
 /** The sign-in screen's state: its body, busy flag, fields and the sign-in operations. */
 export class DriverLoginPageState extends Controller {
   readonly _formKey = new FormKey();
+  /** The shared client, reached when first used (start-up creates it). */
+  get _client(): SupabaseClient {
+    return (this.seams.client ?? (() => Backend.client))();
+  }
   _formState: LoginFormState = 'phoneEntry';
   _isLogin = true;
   _isLoading = false;
@@ -59,10 +64,6 @@ export class DriverLoginPageState extends Controller {
 
   constructor(readonly seams: LoginSeams = {}) {
     super();
-  }
-
-  get _client(): SupabaseClient {
-    return (this.seams.client ?? (() => Backend.client))();
   }
 
   override dispose(): void {
@@ -193,7 +194,10 @@ export class DriverLoginPageState extends Controller {
     if (!isValidPin(pin)) return this._snack('كود الدخول خاصو يكون 6 أرقام');
     this.setLoading(true);
     try {
-      const { error } = await this._client.auth.signInWithPassword(accountFor(phone, pin));
+      const { error } = await limited(
+        this._client.auth.signInWithPassword(accountFor(phone, pin)),
+        'signInWithPassword',
+      );
       if (error && !isNetworkError(error)) {
         if (!(await this._tryFleetInvite(phone, pin))) this._snack(signInMessage(error));
       } else if (error) {
@@ -211,24 +215,30 @@ export class DriverLoginPageState extends Controller {
   /** The first sign-in of an invited driver; true when it has dealt with the failed sign-in. */
   async _tryFleetInvite(phone: string, pin: string): Promise<boolean> {
     try {
-      const check = await callRpc(this._client, 'check_fleet_invite', {
-        p_phone: phone,
-        p_pin: pin,
-      });
+      const check = await limited(
+        callRpc(this._client, 'check_fleet_invite', {
+          p_phone: phone,
+          p_pin: pin,
+        }),
+        'check_fleet_invite',
+      );
       const checked = readMap(check);
       if (!checked) return false;
       if (checked.ok !== true) {
         logLine('>>> FLEET INVITE check: ', textOf(checked.error));
         return false;
       }
-      const { error } = await this._client.auth.signUp(accountFor(phone, pin));
+      const { error } = await limited(this._client.auth.signUp(accountFor(phone, pin)), 'signUp');
       if (error) throw error;
       const { data } = await this._client.auth.getSession();
       if (!data.session) {
         this._snack('تعذر إنشاء الحساب — تأكد أن تأكيد الإيميل مُعطّل');
         return true;
       }
-      const claim = await callRpc(this._client, 'claim_fleet_invite', { p_phone: phone });
+      const claim = await limited(
+        callRpc(this._client, 'claim_fleet_invite', { p_phone: phone }),
+        'claim_fleet_invite',
+      );
       const claimed = readMap(claim);
       if (claimed?.ok === true) {
         if (!this.mounted) return true;
@@ -240,6 +250,10 @@ export class DriverLoginPageState extends Controller {
       return true;
     } catch (e) {
       logFailure('FLEET INVITE', e);
+      if (e instanceof TimeLimitError) {
+        this._snack(`تعذر الدخول: ${errorText(e)}`);
+        return true;
+      }
       if (isServerSetupError(e)) {
         this._snack(`مشكل ف الخادم: ${errorText(e)}`);
         return true;
@@ -268,11 +282,10 @@ export class DriverLoginPageState extends Controller {
   }
 
   private async pinMark(userId: string): Promise<Row | null> {
-    const answer = await this._client
-      .from('profiles')
-      .select('must_change_pin')
-      .eq('id', userId)
-      .maybeSingle();
+    const answer = await limited(
+      this._client.from('profiles').select('must_change_pin').eq('id', userId).maybeSingle(),
+      'must_change_pin',
+    );
     return readMap(unwrap(answer));
   }
 
@@ -283,7 +296,10 @@ export class DriverLoginPageState extends Controller {
   private async resumeClaim(): Promise<boolean> {
     try {
       const phone = this._phoneController.text.trim();
-      const reply = await callRpc(this._client, 'claim_fleet_invite', { p_phone: phone });
+      const reply = await limited(
+        callRpc(this._client, 'claim_fleet_invite', { p_phone: phone }),
+        'claim_fleet_invite',
+      );
       return readMap(reply)?.ok === true;
     } catch (e) {
       logFailure('FLEET INVITE', e);
@@ -300,7 +316,10 @@ export class DriverLoginPageState extends Controller {
       const userId = await currentUserId(this._client);
       if (userId === null) return true;
       const row = unwrap(
-        await this._client.from('profiles').select('role').eq('id', userId).maybeSingle(),
+        await limited(
+          this._client.from('profiles').select('role').eq('id', userId).maybeSingle(),
+          'role',
+        ),
       );
       if (textOf(readMap(row)?.role) !== 'customer') return true;
       await this._client.auth.signOut({ scope: 'local' });
@@ -321,9 +340,12 @@ export class DriverLoginPageState extends Controller {
     if (pin !== confirm) return this._snack('الكودان غير متطابقين');
     this.setLoading(true);
     try {
-      const { error } = await this._client.auth.updateUser({ password: pin });
+      const { error } = await limited(
+        this._client.auth.updateUser({ password: pin }),
+        'updateUser',
+      );
       if (error) throw error;
-      await callRpc(this._client, 'clear_must_change_pin');
+      await limited(callRpc(this._client, 'clear_must_change_pin'), 'clear_must_change_pin');
       this.goHome();
     } catch (e) {
       this._snack(`تعذر حفظ كود الدخول: ${errorText(e)}`);
@@ -339,7 +361,12 @@ export class DriverLoginPageState extends Controller {
     if (!isValidPhone(phone)) return this._snack('المرجو إدخال رقم هاتف صحيح');
     this.setLoading(true);
     try {
-      const reply = readMap(await callRpc(this._client, 'profile_by_phone', { p_phone: phone }));
+      const reply = readMap(
+        await limited(
+          callRpc(this._client, 'profile_by_phone', { p_phone: phone }),
+          'profile_by_phone',
+        ),
+      );
       // Over the lookup limit the backend cannot tell: the number must not pass for free.
       if (reply?.id == null && reply?.error != null) throw new Error(String(reply.error));
       if (reply?.id != null) {

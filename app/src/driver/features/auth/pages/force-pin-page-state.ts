@@ -5,6 +5,7 @@ import { errorText, logFailure } from '../../../../shared/core/backend/failure-l
 import { readMap } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { TextController } from '../../../../ui/text-controller.ts';
+import { limited } from './login-outcomes.ts';
 import { isValidPin } from './login-rules.ts';
 
 const SAME_AS_TEMPORARY = 'هادا هو الكود المؤقت. دير واحد مختلف — باش يكون ديالك نتا وحدك.';
@@ -62,9 +63,15 @@ export class ForcePinPageState extends Controller {
       this._error = null;
     });
     try {
-      const { error } = await this._client.auth.updateUser({ password: pin });
+      const { error } = await limited(
+        this._client.auth.updateUser({ password: pin }),
+        'updateUser',
+      );
       if (error) throw error;
-      const reply = await callRpc(this._client, 'clear_must_change_pin');
+      const reply = await limited(
+        callRpc(this._client, 'clear_must_change_pin'),
+        'clear_must_change_pin',
+      );
       if (readMap(reply)?.ok === true) return;
       this.setState(() => {
         this._saving = false;

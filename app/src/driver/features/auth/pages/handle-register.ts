@@ -8,6 +8,7 @@ import { docLabel } from '../../fleet/widgets/document-types.ts';
 import { flushPendingDocEx } from '../../fleet/widgets/document-upload.ts';
 import type { PendingDoc } from '../../fleet/widgets/pending-doc.ts';
 import type { DriverLoginPageState } from './driver-login-page-state.ts';
+import { limited } from './login-outcomes.ts';
 import { accountFor, isValidPin } from './login-rules.ts';
 import { registrationDialogs } from './registration-dialogs.tsx';
 import { _missingDocs, vehicleDeclared } from './registration-docs.ts';
@@ -32,13 +33,16 @@ function failed(state: DriverLoginPageState, error: unknown): void {
  */
 async function signUp(client: SupabaseClient, phone: string, pin: string): Promise<void> {
   const account = accountFor(phone, pin);
-  const { error } = await client.auth.signUp(account);
+  const { error } = await limited(client.auth.signUp(account), 'signUp');
   if (!error) return;
   if (error.code !== 'user_already_exists') throw error;
-  const signedIn = await client.auth.signInWithPassword(account);
+  const signedIn = await limited(client.auth.signInWithPassword(account), 'signInWithPassword');
   if (signedIn.error || !signedIn.data.user) throw error;
   const row = unwrap(
-    await client.from('profiles').select('id').eq('id', signedIn.data.user.id).maybeSingle(),
+    await limited(
+      client.from('profiles').select('id').eq('id', signedIn.data.user.id).maybeSingle(),
+      'profiles',
+    ),
   );
   if (row !== null) {
     await client.auth.signOut({ scope: 'local' });
@@ -124,11 +128,14 @@ async function _sendDrivers(
     const pin = driver.pinController.text.trim();
     if (phone === '' || pin === '') continue;
     try {
-      const answer = await callRpc(client, 'create_fleet_invite', {
-        p_full_name: driver.nameController.text.trim(),
-        p_phone: phone,
-        p_pin: pin,
-      });
+      const answer = await limited(
+        callRpc(client, 'create_fleet_invite', {
+          p_full_name: driver.nameController.text.trim(),
+          p_phone: phone,
+          p_pin: pin,
+        }),
+        'create_fleet_invite',
+      );
       const reply = readMap(answer);
       if (reply?.ok !== true) {
         entries.push(`${phone} (${textOf(reply?.error) ?? ''})`);
@@ -155,13 +162,16 @@ async function _sendVehicles(
     const name = vehicle.displayName;
     const plate = vehicle.plateController.text.trim();
     try {
-      const answer = await callRpc(client, 'create_fleet_vehicle', {
-        p_vehicle_type: vehicle.vehicleType,
-        p_name: vehicle.modelController.text.trim(),
-        p_plate: plate,
-        p_registration_no: vehicle.registrationNoController.text.trim(),
-        p_price_per_km: decimalOf(vehicle.pricePerKmController.text),
-      });
+      const answer = await limited(
+        callRpc(client, 'create_fleet_vehicle', {
+          p_vehicle_type: vehicle.vehicleType,
+          p_name: vehicle.modelController.text.trim(),
+          p_plate: plate,
+          p_registration_no: vehicle.registrationNoController.text.trim(),
+          p_price_per_km: decimalOf(vehicle.pricePerKmController.text),
+        }),
+        'create_fleet_vehicle',
+      );
       const reply = readMap(answer);
       if (reply?.ok !== true) {
         entries.push(`${name} (${textOf(reply?.error) ?? ''})`);

@@ -1,5 +1,14 @@
 // What the sign-in screen reads from the auth service's and the backend's failures.
 import { errorText } from '../../../../shared/core/backend/failure-log.ts';
+import { withTimeLimit } from '../../../../shared/core/backend/time-limit.ts';
+
+/** How long one call of the sign-in screens may take before it counts as failed. */
+export const CALL_LIMIT_MS = 20_000;
+
+/** The call, failing once it has taken longer than `CALL_LIMIT_MS`: a hung network ends the spinner. */
+export function limited<T>(work: PromiseLike<T>, what: string): Promise<T> {
+  return withTimeLimit(work, CALL_LIMIT_MS, what);
+}
 
 /** A failure that means the backend lacks the function or refuses to run it: a setup fault. */
 export function isServerSetupError(error: unknown): boolean {

@@ -84,6 +84,14 @@ export function unreachableClient(): SupabaseClient {
   });
 }
 
+/** A client whose every request hangs, as on a network that drops packets without a word. */
+export function silentClient(): SupabaseClient {
+  return createClient(inject('backendUrl'), inject('anonKey'), {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch: () => new Promise<Response>(() => {}) },
+  });
+}
+
 /**
  * A signed-out client of this device (its own device header, so no limit is shared). `without`
  * renames one backend function away, as on a backend that lacks it, or to `instead`, so the

@@ -1,5 +1,137 @@
-import { NamedPlaceholder } from '../../../main/named-placeholder.tsx';
+import GavelOutlined from '@mui/icons-material/GavelOutlined';
+import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
+import Logout from '@mui/icons-material/Logout';
+import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import { Box, Button, CircularProgress } from '@mui/material';
+import { HowItWorksPage } from '../../../../shared/presentation/pages/how-it-works-page.tsx';
+import { PolicyGatePage } from '../../../../shared/presentation/pages/policy-gate-page.tsx';
+import { ProfileChangeBanner } from '../../../../shared/presentation/widgets/profile-change-banner.tsx';
+import { argb, BRAND_BLUE, BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
+import { useNavigator, useRoute } from '../../../../ui/navigator/index.ts';
+import { Rtl } from '../../../../ui/rtl.tsx';
+import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
+import { useController } from '../../../../ui/use-controller.ts';
+import { DriverRatingCard } from '../widgets/driver-rating-card.tsx';
+import { MyDocumentsSection } from '../widgets/my-documents-section.tsx';
+import { PinDialog } from './pin-dialog.tsx';
+import { ProfileHeader } from './profile-header.tsx';
+import { ProfilePageState } from './profile-page-state.ts';
+import {
+  InfoCard,
+  ManagedNote,
+  MenuButton,
+  SectionHeader,
+  SettingsCard,
+} from './profile-sections.tsx';
+import { Lines, SoloStats, StatsRow } from './profile-stats-view.tsx';
 
+/** The driver's own account: statistics, ratings, account information, documents and settings. */
 export function ProfilePage() {
-  return <NamedPlaceholder name="ProfilePage" />;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useController(
+    () => new ProfilePageState(() => void navigator.pushReplacementNamed('/login')),
+  );
+
+  if (state._loading && state._profile === null) {
+    return (
+      <Box data-page="ProfilePage" sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress sx={{ color: argb(BRAND_BLUE) }} />
+      </Box>
+    );
+  }
+
+  const changePin = () =>
+    void navigator
+      .showDialog<boolean>(
+        (close) => <PinDialog apply={(pin) => state._applyPin(pin)} onClose={close} />,
+        {
+          dismissible: false,
+          paperSx: { borderRadius: '20px' },
+        },
+      )
+      .then((changed) => {
+        if (changed === true) showSnackBar({ message: 'الكود تبدّل', floating: true });
+      });
+
+  const fleet = state._isFleetDriver;
+  return (
+    <Rtl>
+      <Box data-page="ProfilePage" sx={{ height: '100dvh', overflowY: 'auto', bgcolor: '#f8f9fa' }}>
+        <ProfileHeader state={state} onBack={() => route.close()} />
+        <Box component="form" onSubmit={(event) => event.preventDefault()} sx={{ p: '20px' }}>
+          {fleet ? <StatsRow state={state} /> : <SoloStats state={state} />}
+          {fleet && state._lines.length > 0 && (
+            <Box sx={{ mt: '22px' }}>
+              <SectionHeader title="التفصيل" />
+              <Lines lines={state._lines} />
+            </Box>
+          )}
+          <Box sx={{ my: '25px' }}>
+            <SectionHeader title="التقييمات" />
+            <DriverRatingCard />
+          </Box>
+          <SectionHeader title="معلومات الحساب" />
+          {fleet && <ManagedNote />}
+          <ProfileChangeBanner
+            key={state._bannerVersion}
+            onChanged={() => void state._fetchProfile()}
+          />
+          <InfoCard state={state} />
+          <Box sx={{ my: '25px' }}>
+            <SectionHeader title="الوثائق" />
+            <MyDocumentsSection isFleetDriver={fleet} />
+          </Box>
+          <SectionHeader title="الإعدادات" />
+          <SettingsCard state={state} onChangePin={changePin} />
+          <Box sx={{ mt: '35px', mb: '50px' }}>
+            {state._isEditing ? (
+              <Button
+                fullWidth
+                disabled={state._loading}
+                onClick={() => void state._saveProfile()}
+                sx={{
+                  fontFamily: 'Tarv',
+                  fontWeight: 900,
+                  height: 60,
+                  borderRadius: '20px',
+                  bgcolor: argb(BRAND_GREEN),
+                  color: '#fff',
+                  '&:hover': { bgcolor: argb(BRAND_GREEN) },
+                }}
+              >
+                حفظ التغييرات
+              </Button>
+            ) : (
+              <>
+                <MenuButton
+                  icon={ReceiptLongOutlined}
+                  label="سجل الرحلات"
+                  onTap={() => void navigator.pushNamed('/orders')}
+                />
+                <MenuButton
+                  icon={PlayCircleOutlineOutlined}
+                  label="كيفاش كتخدم Mirvo"
+                  onTap={() => void HowItWorksPage.open(navigator)}
+                />
+                <MenuButton icon={HelpOutlineOutlined} label="مركز المساعدة" onTap={() => {}} />
+                <MenuButton
+                  icon={GavelOutlined}
+                  label="الشروط و الأحكام"
+                  onTap={() => void navigator.push(() => <PolicyGatePage app="driver" viewOnly />)}
+                />
+                <MenuButton
+                  icon={Logout}
+                  label="تسجيل الخروج"
+                  color={materialColors.red}
+                  onTap={() => void state._signOut()}
+                />
+              </>
+            )}
+          </Box>
+        </Box>
+      </Box>
+    </Rtl>
+  );
 }

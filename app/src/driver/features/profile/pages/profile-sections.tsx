@@ -1,0 +1,268 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import DirectionsCarFilledOutlined from '@mui/icons-material/DirectionsCarFilledOutlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import VolumeOffOutlined from '@mui/icons-material/VolumeOffOutlined';
+import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
+import {
+  Box,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  InputBase,
+  Switch,
+  Typography,
+} from '@mui/material';
+import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
+import { argb, BRAND_BLUE, NAVY, withOpacity } from '../../../../ui/colors.ts';
+import type { ProfilePageState } from './profile-page-state.ts';
+import { floatingCard } from './profile-stats-view.tsx';
+
+const text = { fontFamily: 'Tarv' } as const;
+
+export function SectionHeader({ title }: { title: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{ ...text, fontSize: 15, fontWeight: 900, color: argb(NAVY), mb: '10px' }}
+    >
+      {title}
+    </Typography>
+  );
+}
+
+export function ManagedNote() {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: '10px',
+        alignItems: 'center',
+        p: '12px',
+        mb: '14px',
+        borderRadius: '16px',
+        bgcolor: argb(withOpacity(BRAND_BLUE, 0.08)),
+        border: `1px solid ${argb(withOpacity(BRAND_BLUE, 0.25))}`,
+      }}
+    >
+      <ApartmentRounded sx={{ color: argb(BRAND_BLUE) }} />
+      <Typography sx={{ ...text, fontSize: 12.5, color: argb(NAVY) }}>
+        المعلومات ديالك كايسيّرها المسيّر ديال الشركة. إلا بغيتي تبدل شي حاجة، عيّط ليه.
+      </Typography>
+    </Box>
+  );
+}
+
+function IconBox({ icon: Icon }: { icon: SvgIconComponent }) {
+  return (
+    <Box
+      sx={{
+        width: 38,
+        height: 38,
+        borderRadius: '12px',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: argb(withOpacity(BRAND_BLUE, 0.1)),
+        color: argb(BRAND_BLUE),
+        flex: 'none',
+      }}
+    >
+      <Icon sx={{ fontSize: 20 }} />
+    </Box>
+  );
+}
+
+function InfoItem(props: {
+  icon: SvgIconComponent;
+  label: string;
+  value: string;
+  editable: boolean;
+  onChange?: (value: string) => void;
+  keyboard?: 'text' | 'tel';
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 16px' }}>
+      <IconBox icon={props.icon} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ ...text, fontSize: 11, fontWeight: 700, color: 'grey.600' }}>
+          {props.label}
+        </Typography>
+        {props.editable ? (
+          <InputBase
+            value={props.value}
+            onChange={(event) => props.onChange?.(event.target.value)}
+            type={props.keyboard === 'tel' ? 'tel' : 'text'}
+            inputProps={{ 'aria-label': props.label, dir: 'rtl', style: { textAlign: 'right' } }}
+            sx={{ ...text, width: '100%', fontSize: 16, fontWeight: 700 }}
+          />
+        ) : (
+          <Typography
+            data-testid={`info-${props.label}`}
+            sx={{ ...text, fontSize: 16, fontWeight: 700, color: argb(NAVY) }}
+          >
+            {props.value === '' ? '---' : props.value}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export function InfoCard({ state }: { state: ProfilePageState }) {
+  const editing = state._isEditing;
+  return (
+    <Box sx={floatingCard}>
+      <InfoItem
+        icon={PersonOutline}
+        label="اسم السائق"
+        value={state._name}
+        editable={editing}
+        onChange={(v) => state.edit('_name', v)}
+      />
+      <Divider />
+      <InfoItem
+        icon={PhoneAndroid}
+        label="رقم الهاتف"
+        value={state._phone}
+        editable={editing}
+        keyboard="tel"
+        onChange={(v) => state.edit('_phone', v)}
+      />
+      <Divider />
+      <InfoItem
+        icon={LocalShippingOutlined}
+        label="نوع المركبة"
+        value={state._vehicle}
+        editable={false}
+      />
+      <Divider />
+      <InfoItem
+        icon={DirectionsCarFilledOutlined}
+        label="اسم المركبة (مثلاً: Dacia)"
+        value={state._vehicleName}
+        editable={editing}
+        onChange={(v) => state.edit('_vehicleName', v)}
+      />
+    </Box>
+  );
+}
+
+function ToggleItem(props: {
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  busy?: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 16px' }}>
+      <IconBox icon={props.icon} />
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ ...text, fontWeight: 700, color: argb(NAVY) }}>{props.title}</Typography>
+        <Typography sx={{ ...text, fontSize: 12, color: 'grey.600' }}>{props.subtitle}</Typography>
+      </Box>
+      {props.busy ? (
+        <CircularProgress size={20} />
+      ) : (
+        <Switch
+          checked={props.checked}
+          onChange={(_, value) => props.onChange(value)}
+          slotProps={{ input: { 'aria-label': props.title } }}
+        />
+      )}
+    </Box>
+  );
+}
+
+export function SettingsCard({
+  state,
+  onChangePin,
+}: {
+  state: ProfilePageState;
+  onChangePin: () => void;
+}) {
+  const sounds = TarvSound.enabled;
+  const notifications = state._notificationsEnabled;
+  return (
+    <Box sx={floatingCard}>
+      <ToggleItem
+        icon={sounds ? VolumeUpOutlined : VolumeOffOutlined}
+        title="الأصوات"
+        subtitle={sounds ? 'رنّة الطلب، المراحل، الرسائل...' : 'مكتوم — غير الاهتزاز'}
+        checked={sounds}
+        onChange={(value) => void state._toggleSounds(value)}
+      />
+      <Divider />
+      <ToggleItem
+        icon={NotificationsNone}
+        title="التنبيهات"
+        subtitle={
+          notifications ? 'غادي توصلك تنبيهات بالطلبات الجديدة' : 'ما غاديش يوصلك حتى تنبيه'
+        }
+        checked={notifications}
+        busy={state._savingNotifications}
+        onChange={(value) => void state._toggleNotifications(value)}
+      />
+      <Divider />
+      <ButtonBase
+        onClick={onChangePin}
+        sx={{ width: '100%', display: 'flex', gap: '12px', p: '12px 16px', textAlign: 'start' }}
+      >
+        <IconBox icon={LockOutlined} />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ ...text, fontWeight: 700, color: argb(NAVY) }}>
+            تبديل الكود السري
+          </Typography>
+          <Typography sx={{ ...text, fontSize: 12, color: 'grey.600' }}>
+            الكود اللي كتدخل بيه
+          </Typography>
+        </Box>
+        <ChevronLeft sx={{ color: 'grey.500' }} />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+export function MenuButton({
+  icon: Icon,
+  label,
+  color = NAVY,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  color?: number;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        gap: '12px',
+        p: '16px',
+        mb: '12px',
+        borderRadius: '20px',
+        bgcolor: argb(withOpacity(color, 0.05)),
+        border: `1px solid ${argb(withOpacity(color, 0.1))}`,
+        color: argb(color),
+      }}
+    >
+      <Icon sx={{ fontSize: 22 }} />
+      <Typography sx={{ ...text, flex: 1, textAlign: 'start', fontSize: 15, fontWeight: 900 }}>
+        {label}
+      </Typography>
+      <ArrowForwardIos
+        sx={{ fontSize: 14, color: argb(withOpacity(color, 0.3)), transform: 'scaleX(-1)' }}
+      />
+    </ButtonBase>
+  );
+}
