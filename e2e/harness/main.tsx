@@ -5,7 +5,7 @@ import { HarnessPage } from './harness-page.tsx';
 import { HomeMapBench } from './home-map-bench.tsx';
 import { RouteHarnessPage } from './route-harness-page.tsx';
 
-const views: Record<string, () => React.JSX.Element> = {
+const views: Record<string, () => React.JSX.Element | null> = {
   route: RouteHarnessPage,
   'home-map': HomeMapBench,
   'driver-route': DriverRouteHarnessPage,
