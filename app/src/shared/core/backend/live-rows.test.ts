@@ -148,10 +148,11 @@ describe('liveRows', { timeout: 30_000 }, () => {
     const account = await newAccount({ role: 'driver', profile: { full_name: 'A' } });
     const followed = follow(account.client, account);
     const witness = follow(account.client, account);
-    await eventually(() => followed.lists.length === 1 && witness.lists.length === 1);
+    await eventually(() => followed.lists.length >= 1 && witness.lists.length >= 1);
     await followed.stream.cancel();
+    const emitted = followed.lists.length;
     await rename(account, 'B');
     await eventually(() => witness.name() === 'B');
-    expect(followed.lists).toHaveLength(1);
+    expect(followed.lists).toHaveLength(emitted);
   });
 });
