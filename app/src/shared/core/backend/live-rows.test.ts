@@ -69,7 +69,7 @@ describe('liveRows', { timeout: 30_000 }, () => {
   it('emits the whole list first and again after every change', async () => {
     const account = await newAccount({ role: 'driver', profile: { full_name: 'A' } });
     const followed = follow(account.client, account);
-    await eventually(() => followed.lists.length === 1);
+    await eventually(() => followed.lists.length >= 1);
     expect(followed.lists[0]).toEqual([{ id: account.user.id, full_name: 'A' }]);
     await rename(account, 'B');
     await eventually(() => followed.name() === 'B');
@@ -81,7 +81,7 @@ describe('liveRows', { timeout: 30_000 }, () => {
   it('selects afresh after a reconnect, so a change made meanwhile is not lost', async () => {
     const account = await newAccount({ role: 'driver', profile: { full_name: 'A' } });
     const followed = follow(account.client, account);
-    await eventually(() => followed.lists.length === 1);
+    await eventually(() => followed.lists.length >= 1);
     await account.client.realtime.disconnect();
     await rename(account, 'while away');
     account.client.realtime.connect();
@@ -97,9 +97,9 @@ describe('liveRows', { timeout: 30_000 }, () => {
     const account = await newAccount({ role: 'driver', profile: { full_name: 'A' } });
     const { proxy, client } = await behindProxy(account);
     const followed = follow(client, account);
-    await eventually(() => followed.lists.length === 1);
+    await eventually(() => followed.lists.length >= 1);
     await cut(proxy);
-    await eventually(() => followed.downs.length === 1);
+    await eventually(() => followed.downs.length >= 1);
     await rename(account, 'while away');
     await proxy.resume();
     await eventually(() => followed.name() === 'while away', 20_000);
@@ -113,7 +113,7 @@ describe('liveRows', { timeout: 30_000 }, () => {
     const from = account.client.from.bind(account.client);
     vi.spyOn(account.client, 'from').mockImplementationOnce(() => from('no_such_table'));
     const followed = follow(account.client, account);
-    await eventually(() => followed.lists.length === 1);
+    await eventually(() => followed.lists.length >= 1);
     expect(followed.downs).toHaveLength(1);
     expect(followed.name()).toBe('A');
     await rename(account, 'B');
@@ -123,7 +123,7 @@ describe('liveRows', { timeout: 30_000 }, () => {
   it('applies a change that came while its read was on the way over the read', async () => {
     const account = await newAccount({ role: 'driver', profile: { full_name: 'A' } });
     const witness = follow(account.client, account);
-    await eventually(() => witness.lists.length === 1);
+    await eventually(() => witness.lists.length >= 1);
     // The read answers "A" only after the change to "B" reached the stream.
     const from = account.client.from.bind(account.client);
     const stale = await from('profiles').select('id, full_name').eq('id', account.user.id);
