@@ -93,7 +93,8 @@ test('the splash has painted both bars when the story ends, then gives way', asy
   await expect(splash).toBeVisible();
   await shot(page, 'splash-story-done');
   await page.clock.runFor(400);
-  await expect(page.locator('[data-page="DriverHomePage"]')).toBeVisible();
+  // The policies gate may already stand over the home.
+  await expect(page.locator('[data-page="DriverHomePage"]')).toBeAttached();
   await expect(splash).toHaveCount(0);
 });
 
