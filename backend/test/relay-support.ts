@@ -1,0 +1,83 @@
+// Relays for the tests on a backend of their own: an order of one company split between its
+// drivers, and the drivers' calls around it.
+import { CASA } from './delivery-support.ts';
+import type { Member, World } from './delivery-world.ts';
+
+/** Swap points 3.3 km apart on the way north; the order ends 3.3 km after the last one. */
+export const stop = (k: number) => ({
+  lat: CASA.lat + 0.03 * k,
+  lng: CASA.lng,
+  label: `نقطة ${k}`,
+});
+
+export type Answer = Record<string, unknown>;
+
+/** A client function's answer; a request error fails the test. */
+export async function rpc(m: Member, fn: string, args: Record<string, unknown> = {}) {
+  const { data, error } = await m.client.rpc(fn, args);
+  if (error) throw new Error(`${fn}: ${error.message}`);
+  return data as Answer;
+}
+
+export interface Relay {
+  company: Member;
+  drivers: Member[];
+  customer: Member;
+  orderId: string;
+}
+
+/** An order held by the first of `legs` company drivers, split between them, not yet picked up. */
+export async function relay(w: World, legs: number): Promise<Relay> {
+  const company = await w.company();
+  const drivers: Member[] = [];
+  for (let i = 0; i < legs; i++) drivers.push(await w.driver(CASA, { km: 0, company }));
+  const customer = await w.customer();
+  const orderId = await w.order(customer, CASA, { p_delivery_lat: CASA.lat + 0.03 * legs });
+  await w.svc('svc_set_order_state', {
+    p_order_id: orderId,
+    p_status: 'accepted',
+    p_driver_id: drivers[0].id,
+  });
+  const split = await w.svc('svc_split_order', {
+    p_order_id: orderId,
+    p_stops: Array.from({ length: legs - 1 }, (_, i) => stop(i + 1)),
+    p_drivers: drivers.map((d) => d.id),
+  });
+  if (split.ok !== true) throw new Error(`svc_split_order: ${JSON.stringify(split)}`);
+  return { company, drivers, customer, orderId };
+}
+
+export const pickUp = (w: World, orderId: string, driver: Member) =>
+  w.svc('svc_set_order_state', {
+    p_order_id: orderId,
+    p_status: 'picked_up',
+    p_driver_id: driver.id,
+  });
+
+export const myLeg = (m: Member, orderId: string) =>
+  rpc(m, 'my_active_leg', { p_order_id: orderId });
+
+export const handover = (m: Member, orderId: string, code: unknown) =>
+  rpc(m, 'relay_handover', { p_order_id: orderId, p_code: code });
+
+/** Hands the parcel from the carrying leg's driver to the next one with the right code. */
+export async function handOn(from: Member, to: Member, orderId: string): Promise<void> {
+  const r = await handover(to, orderId, (await myLeg(from, orderId)).handover_code);
+  if (r.ok !== true) throw new Error(`relay_handover: ${JSON.stringify(r)}`);
+}
+
+/** On the way, the receiver's code verified by the last leg's driver, then his completion. */
+export async function deliver(w: World, m: Member, orderId: string): Promise<void> {
+  await w.setStatus(m, orderId, 'delivering');
+  const [codes] = await w.sql<{ delivery_code: string }>(
+    'select delivery_code from private.order_codes where order_id = $1',
+    [orderId],
+  );
+  const v = await rpc(m, 'verify_order_code', {
+    p_order_id: orderId,
+    p_code: codes.delivery_code,
+    p_stage: 'delivery',
+  });
+  if (v.ok !== true) throw new Error(`verify_order_code: ${JSON.stringify(v)}`);
+  await w.setStatus(m, orderId, 'completed');
+}
