@@ -7,6 +7,7 @@ import { type Member, World } from './delivery-world.ts';
 import {
   type Answer,
   deliver,
+  demoMember,
   handover,
   myLeg,
   pickUp as pickUpIn,
@@ -192,6 +193,36 @@ describe('a relay of three legs', () => {
     ]);
     await pickUp(order, holder);
     expect(await split([stop(1)], [holder.id, mate.id])).toEqual({ ok: false, error: 'TOO_LATE' });
+  });
+});
+
+describe('the demo relay', () => {
+  it('splits order D7 of كريم at المحمدية, where حمزة waits for it', async () => {
+    const karim = await demoMember(w, '0622000011');
+    const hamza = await demoMember(w, '0622000012');
+    const [d7] = await w.sql<{ id: string }>(
+      "select id from public.orders where driver_id = $1 and status = 'accepted'",
+      [karim.id],
+    );
+    expect(
+      await w.svc('svc_split_order', {
+        p_order_id: d7.id,
+        p_stops: [{ lat: 33.6861, lng: -7.3829, label: 'المحمدية' }],
+        p_drivers: [karim.id, hamza.id],
+      }),
+    ).toEqual({ ok: true });
+    expect(await leg(karim, d7.id)).toMatchObject({ seq: 1, legs: 2, to_label: 'المحمدية' });
+    const [waiting] = (await rpc(hamza, 'my_pending_legs')) as unknown as Answer[];
+    expect(waiting).toMatchObject({
+      order_id: d7.id,
+      seq: 2,
+      from_label: 'المحمدية',
+      to_label: 'نقطة الاستلام',
+      prev_active: false,
+      prev_driver: 'كريم',
+    });
+    // The whole price is divided, as the manager saw the shares.
+    expect(Number(waiting.share) + Number((await leg(karim, d7.id)).share)).toBe(700);
   });
 });
 

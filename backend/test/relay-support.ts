@@ -1,7 +1,9 @@
 // Relays for the tests on a backend of their own: an order of one company split between its
 // drivers, and the drivers' calls around it.
+import { createClient } from '@supabase/supabase-js';
 import { CASA } from './delivery-support.ts';
 import type { Member, World } from './delivery-world.ts';
+import { emailOf } from './fn-support.ts';
 
 /** Swap points 3.3 km apart on the way north; the order ends 3.3 km after the last one. */
 export const stop = (k: number) => ({
@@ -80,4 +82,17 @@ export async function deliver(w: World, m: Member, orderId: string): Promise<voi
   });
   if (v.ok !== true) throw new Error(`verify_order_code: ${JSON.stringify(v)}`);
   await w.setStatus(m, orderId, 'completed');
+}
+
+/** A demo account of the seed, signed in on the world's backend. */
+export async function demoMember(w: World, phone: string): Promise<Member> {
+  const client = createClient(w.backend.url, w.backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  const { data, error } = await client.auth.signInWithPassword({
+    email: emailOf(phone),
+    password: '123456',
+  });
+  if (error || !data.user) throw new Error(`sign-in of ${phone}: ${error?.message}`);
+  return { id: data.user.id, client };
 }
