@@ -21,9 +21,10 @@ import {
 } from '../../../../ui/colors.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
-import { statusOf, windowText } from '../state/order-row.ts';
+import { orderId, statusOf, windowText } from '../state/order-row.ts';
 import { codeStageLook, type StageIcon, stageAction } from '../state/stage-action.ts';
 import { HomeSlot } from './home-slot.tsx';
+import { OrderRelayAndContacts } from './order-relay-and-contacts.tsx';
 
 const icons: Record<StageIcon, typeof CheckCircleRounded> = {
   parcel: Inventory2Rounded,
@@ -86,6 +87,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
   const action = stageAction(status, s._isReturnLeg, s._midLeg);
   const Icon = icons[action.icon];
   const window = windowText(order);
+  const id = orderId(order);
   const look = action.code ? codeStageLook(action.code, s._isReturnLeg) : null;
   const label =
     s._routeKm !== null && s._routeMin !== null ? s.map.routeLabel(s._routeKm, s._routeMin) : null;
@@ -141,9 +143,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
         </Box>
         {!s._collapsed && (
           <>
-            <HomeSlot name="RelayBanner" />
-            {s._midLeg && <HomeSlot name="RelayIncidentCard" />}
-            <HomeSlot name="OrderContacts" />
+            {id !== null && <OrderRelayAndContacts s={s} orderId={id} status={status} />}
             {window !== null && (
               <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
                 <ScheduleRounded sx={{ color: argb(BRAND_BLUE), fontSize: 18 }} />
