@@ -1,41 +1,37 @@
 import CallSplit from '@mui/icons-material/CallSplit';
 import Pin from '@mui/icons-material/Pin';
 import { Box, Typography } from '@mui/material';
-import { textOf } from '../../../../shared/core/backend/replies.ts';
 import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { type RelayBannerProps, RelayBannerState } from './relay-banner-state.ts';
 import { relayDialogs } from './relay-dialogs.tsx';
+import { bannerLook } from './relay-looks.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
-import { kmText, label, nameOr, RELAY_VIOLET, shareText } from './relay-texts.ts';
+import { RELAY_VIOLET } from './relay-texts.ts';
 import { CodeButton, faint, Line, TintCard } from './relay-views.tsx';
 
 /** The driver's own relay leg of the current order, inside the order card. */
 export function RelayBanner(props: RelayBannerProps & { prompts?: RelayPrompts }) {
   const state = useController(() => new RelayBannerState(props, props.prompts ?? relayDialogs));
   state.setProps(props);
-  const leg = state._leg;
-  if (leg === null || !state.shown) return null;
-  const status = leg.status;
-  const code = textOf(leg.handover_code);
-  const next = textOf(leg.next_driver) ?? '';
-  const phone = textOf(leg.next_phone) ?? '';
+  const look = bannerLook(state._leg);
+  if (look === null) return null;
   return (
     <TintCard color={RELAY_VIOLET} fill={0.1} edge={0.4} radius={16} testId="relay-banner">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <CallSplit sx={{ color: argb(RELAY_VIOLET) }} />
         <Typography sx={{ flex: 1, fontWeight: 900, color: argb(RELAY_VIOLET) }}>
-          {`المرحلة ${textOf(leg.seq) ?? 1} من ${textOf(leg.legs) ?? 1}`}
+          {look.header}
         </Typography>
         <Line size={11} color={faint(0.38)}>
-          {`${kmText(leg.distance_km)} كلم · ${shareText(leg.share)} درهم`}
+          {look.figures}
         </Line>
       </Box>
-      <Line weight={700}>{`${label(leg.from_label)}  ←  ${label(leg.to_label)}`}</Line>
-      {status === 'pending' && (
+      <Line weight={700}>{look.route}</Line>
+      {look.waitLine !== null && (
         <>
           <Line size={12} color={faint(0.54)}>
-            {`سنّى ${nameOr(leg.prev_driver, 'السائق اللي قبلك')} ف ${label(leg.from_label)}. ملي يوصل، طلب منو الكود.`}
+            {look.waitLine}
           </Line>
           <CodeButton
             icon={Pin}
@@ -45,7 +41,7 @@ export function RelayBanner(props: RelayBannerProps & { prompts?: RelayPrompts }
           />
         </>
       )}
-      {status === 'active' && code !== null && (
+      {look.code !== null && (
         <Box
           sx={{
             bgcolor: argb(withOpacity(materialColors.black, 0.26)),
@@ -61,16 +57,16 @@ export function RelayBanner(props: RelayBannerProps & { prompts?: RelayPrompts }
             data-testid="relay-handover-code"
             sx={{ fontSize: 30, fontWeight: 900, letterSpacing: '10px', color: argb(RELAY_VIOLET) }}
           >
-            {code}
+            {look.code}
           </Typography>
-          {next !== '' && (
+          {look.nextLine !== null && (
             <Line size={12} color={faint(0.7)}>
-              {phone !== '' ? `${next} · ${phone}` : next}
+              {look.nextLine}
             </Line>
           )}
         </Box>
       )}
-      {status === 'active' && !state.isLast && (
+      {look.redCodeNote && (
         <Line size={11} color={faint(0.38)}>
           ما تسناش الكود الأحمر. هاداك ديال آخر مرحلة.
         </Line>

@@ -4,13 +4,9 @@ import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import { BusyFlag } from '../../../../shared/core/backend/busy-flag.ts';
 import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
-import {
-  actionReply,
-  listReply,
-  type Row,
-  textOf,
-} from '../../../../shared/core/backend/replies.ts';
+import { actionReply, listReply, type Row } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
+import { inboxCardLook } from './relay-looks.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
 import { legSnack } from './relay-snacks.ts';
 import { HANDED_OVER_TEXT, handoverRefusal, nameOr, RETRY_TEXT } from './relay-texts.ts';
@@ -113,7 +109,7 @@ export class RelayInboxState extends Controller {
 
   /** Calls the previous driver when there is a number and the phone can dial it. */
   async _call(row: Row): Promise<void> {
-    const phone = (textOf(row.prev_phone) ?? '').trim();
+    const { phone } = inboxCardLook(row);
     if (phone === '') return;
     const link = `tel:${phone}`;
     if (await platform.launcher.canOpen(link)) await platform.launcher.open(link);

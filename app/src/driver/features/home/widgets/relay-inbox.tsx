@@ -9,8 +9,9 @@ import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/c
 import { useController } from '../../../../ui/use-controller.ts';
 import { relayDialogs } from './relay-dialogs.tsx';
 import { type RelayInboxProps, RelayInboxState } from './relay-inbox-state.ts';
+import { inboxCardLook } from './relay-looks.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
-import { kmText, label, nameOr, RELAY_VIOLET, shareText } from './relay-texts.ts';
+import { RELAY_VIOLET } from './relay-texts.ts';
 import { CodeButton, faint, Line, TintCard } from './relay-views.tsx';
 
 /** The relay legs waiting for this driver, over the map while he has no current order. */
@@ -28,20 +29,18 @@ export function RelayInbox(props: RelayInboxProps & { prompts?: RelayPrompts }) 
 }
 
 function LegCard({ row, state }: { row: Row; state: RelayInboxState }) {
-  const prev = nameOr(row.prev_driver, 'السائق');
-  const onWay = row.prev_active === true;
-  const phone = (textOf(row.prev_phone) ?? '').trim();
+  const look = inboxCardLook(row);
   return (
     <TintCard color={RELAY_VIOLET} fill={0.1} edge={0.4} radius={20}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <CallSplit sx={{ color: argb(RELAY_VIOLET) }} />
         <Typography sx={{ fontSize: 14, fontWeight: 900, color: argb(RELAY_VIOLET) }}>
-          {`عندك مرحلة كتسناك · ${textOf(row.seq) ?? ''} من ${textOf(row.legs_count) ?? ''}`}
+          {look.header}
         </Typography>
       </Box>
-      <Line weight={700}>{`${label(row.from_label)}  ←  ${label(row.to_label)}`}</Line>
+      <Line weight={700}>{look.route}</Line>
       <Line size={12} color={faint(0.54)}>
-        {`${kmText(row.distance_km)} كلم · الحصة ${shareText(row.share)} درهم`}
+        {look.figures}
       </Line>
       <Box
         sx={{
@@ -53,19 +52,17 @@ function LegCard({ row, state }: { row: Row; state: RelayInboxState }) {
           bgcolor: argb(withOpacity(materialColors.black, 0.26)),
         }}
       >
-        {onWay ? (
+        {look.onWay ? (
           <DirectionsCar sx={{ color: argb(BRAND_GREEN) }} />
         ) : (
           <Schedule sx={{ color: faint(0.38) }} />
         )}
         <Box sx={{ flex: 1 }}>
-          <Line size={12} color={faint(onWay ? 0.7 : 0.38)}>
-            {onWay
-              ? `${prev} ف الطريق ليك. ملي يوصل، طلب منو الكود.`
-              : `${prev} مازال ما بدا الطريق.`}
+          <Line size={12} color={faint(look.onWay ? 0.7 : 0.38)}>
+            {look.statusLine}
           </Line>
         </Box>
-        {phone !== '' && (
+        {look.phone !== '' && (
           <Tooltip title="عيّط ليه">
             <IconButton aria-label="عيّط ليه" onClick={() => void state._call(row)}>
               <Phone sx={{ color: argb(BRAND_GREEN) }} />
