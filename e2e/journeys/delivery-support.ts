@@ -8,13 +8,13 @@ import { coldStartSignedIn, demoAccount, persistedSession } from './app-core-sup
 /** Rabat: far beyond the dispatcher's widest radius around the demo orders of Casablanca. */
 export const RABAT = { lat: 33.9716, lng: -6.8498 };
 
-function userClient(backend: RunInfo): SupabaseClient {
+export function userClient(backend: RunInfo): SupabaseClient {
   return createClient(backend.backendUrl, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
 }
 
-async function acceptPolicies(client: SupabaseClient): Promise<void> {
+export async function acceptPolicies(client: SupabaseClient): Promise<void> {
   const { data, error } = await client.rpc('my_policies');
   if (error) throw error;
   const ids = (data as { id: string }[]).map((p) => p.id);
