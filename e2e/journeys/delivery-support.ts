@@ -8,7 +8,7 @@ import { coldStartSignedIn, demoAccount, persistedSession } from './app-core-sup
 /** Rabat: far beyond the dispatcher's widest radius around the demo orders of Casablanca. */
 export const RABAT = { lat: 33.9716, lng: -6.8498 };
 
-function userClient(backend: RunInfo): SupabaseClient {
+export function userClient(backend: RunInfo): SupabaseClient {
   return createClient(backend.backendUrl, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });

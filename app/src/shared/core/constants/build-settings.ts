@@ -10,4 +10,6 @@ export const BuildSettings = {
   backendUrl: setting(env.VITE_BACKEND_URL, 'http://127.0.0.1:54321'),
   anonKey: setting(env.VITE_BACKEND_ANON_KEY, ''),
   authEmailDomain: setting(env.VITE_AUTH_EMAIL_DOMAIN, 'mirvo.app'),
+  /** WhatsApp's click-to-chat address; the international number follows it directly. */
+  whatsappBaseUrl: setting(env.VITE_WHATSAPP_BASE_URL, 'https://wa.me/'),
 } as const;

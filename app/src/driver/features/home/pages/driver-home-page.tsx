@@ -14,6 +14,7 @@ import { askForCode, confirmNotFound, offerPhotoSheet } from '../widgets/home-di
 import { HomeMap } from '../widgets/home-map.tsx';
 import { HomeSlot } from '../widgets/home-slot.tsx';
 import { OrderCard } from '../widgets/order-card.tsx';
+import { RelayInbox } from '../widgets/relay-inbox.tsx';
 import { RequestOverlay } from '../widgets/request-overlay.tsx';
 import { PushedPages } from './pushed-pages.ts';
 import { RatingPage } from './rating-page.tsx';
@@ -55,6 +56,11 @@ export function DriverHomePage() {
       <FloatingButtons s={s} />
       {!order && <StatusChip s={s} />}
       {!order && <MainActionBtn s={s} />}
+      {!order && (
+        <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 110, zIndex: 7 }}>
+          <RelayInbox active onChanged={() => void s._determinePosition()} />
+        </Box>
+      )}
       {order && status === 'pending' && <RequestOverlay s={s} order={order} />}
       {order && status === 'reassigning' && (
         <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 30, zIndex: 6 }}>
@@ -79,7 +85,6 @@ export function DriverHomePage() {
         }}
       >
         <HomeSlot name="HandoffInbox" />
-        {!order && <HomeSlot name="RelayInbox" />}
       </Box>
       <BreakBanner />
     </Box>

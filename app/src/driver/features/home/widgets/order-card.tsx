@@ -25,6 +25,7 @@ import { orderId, statusOf, windowText } from '../state/order-row.ts';
 import { codeStageLook, type StageIcon, stageAction } from '../state/stage-action.ts';
 import { HomeSlot } from './home-slot.tsx';
 import { LiveMapControl } from './live-map-control.tsx';
+import { OrderRelayAndContacts } from './order-relay-and-contacts.tsx';
 
 const icons: Record<StageIcon, typeof CheckCircleRounded> = {
   parcel: Inventory2Rounded,
@@ -143,9 +144,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
         </Box>
         {!s._collapsed && (
           <>
-            <HomeSlot name="RelayBanner" />
-            {s._midLeg && <HomeSlot name="RelayIncidentCard" />}
-            <HomeSlot name="OrderContacts" />
+            {id !== null && <OrderRelayAndContacts s={s} orderId={id} status={status} />}
             {window !== null && (
               <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
                 <ScheduleRounded sx={{ color: argb(BRAND_BLUE), fontSize: 18 }} />

@@ -1,0 +1,98 @@
+// The order's contacts and chat in the driver's app, with the customer's side written through the
+// backend: a fresh driver carrying a fresh customer's order opens the chat from the receiver's tile,
+// writes, and reads the customer's answer live.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { RunInfo } from '../support/run-info.ts';
+import { expect, shot, test } from '../support/test.ts';
+import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
+import { acceptPolicies, RABAT, userClient } from './delivery-support.ts';
+
+async function freshAccount(
+  backend: RunInfo,
+  service: SupabaseClient,
+  profile: Record<string, unknown>,
+) {
+  const email = `chat-${Date.now()}-${Math.random().toString(16).slice(2)}@journeys.test`;
+  const created = await service.auth.admin.createUser({
+    email,
+    password: '123456',
+    email_confirm: true,
+  });
+  if (created.error) throw created.error;
+  const id = created.data.user.id;
+  const row = await service.from('profiles').upsert({ id, ...profile });
+  if (row.error) throw row.error;
+  const client = userClient(backend);
+  const signed = await client.auth.signInWithPassword({ email, password: '123456' });
+  if (signed.error) throw signed.error;
+  return { id, email, client };
+}
+
+test('the driver chats with the customer from the order card', async ({
+  page,
+  backend,
+  service,
+}) => {
+  const driver = await freshAccount(backend, service, {
+    role: 'driver',
+    account_type: 'individual',
+    full_name: 'سائق المحادثة',
+    is_approved: true,
+    vehicle_type: 'motorcycle',
+  });
+  await acceptPolicies(driver.client);
+  const customer = await freshAccount(backend, service, { role: 'customer', full_name: 'سلمى' });
+  const created = await service.rpc('svc_create_order', {
+    p_customer_id: customer.id,
+    p_pickup_lat: RABAT.lat,
+    p_pickup_lng: RABAT.lng,
+    p_delivery_lat: RABAT.lat + 0.018,
+    p_delivery_lng: RABAT.lng,
+    p_receiver_name: 'نادية',
+    p_receiver_phone: '06 12-34 56 78',
+  });
+  if (created.error) throw created.error;
+  const orderId = (created.data as { id: string }).id;
+  const held = await service.rpc('svc_set_order_state', {
+    p_order_id: orderId,
+    p_status: 'delivering',
+    p_driver_id: driver.id,
+  });
+  if (held.error) throw held.error;
+
+  await coldStartSignedIn(
+    page,
+    await persistedSessionOf(backend, driver.email, '123456'),
+    `/?flat=${RABAT.lat}&flng=${RABAT.lng}`,
+  );
+  const receiver = page.locator('[data-contact="receiver"]');
+  await expect(receiver).toContainText('نادية');
+  await expect(page.locator('[data-contact="sender"]')).toContainText('سلمى');
+  await shot(page, 'contacts');
+
+  await receiver.getByRole('button', { name: 'المحادثة' }).click();
+  const chat = page.locator('[data-page="TarvChatScreen"]');
+  await expect(chat).toContainText('نادية');
+  await chat.getByLabel('الرسالة').fill('  وصلت للباب  ');
+  await chat.getByLabel('الرسالة').press('Enter');
+  await expect(chat.getByText('وصلت للباب')).toBeVisible();
+  await expect(chat.getByLabel('الرسالة')).toHaveValue('');
+  await expect
+    .poll(async () => {
+      const { data } = await customer.client
+        .from('order_messages')
+        .select('text')
+        .eq('order_id', orderId);
+      return data?.map((r) => r.text);
+    })
+    .toEqual(['وصلت للباب']);
+
+  const answer = await customer.client
+    .from('order_messages')
+    .insert({ order_id: orderId, sender_id: customer.id, text: 'واخا، كنتسناك' });
+  if (answer.error) throw answer.error;
+  const bubble = chat.getByText('واخا، كنتسناك');
+  await expect(bubble).toHaveAttribute('data-mine', 'false');
+  await expect(chat.getByText('وصلت للباب')).toHaveAttribute('data-mine', 'true');
+  await shot(page, 'chat');
+});
