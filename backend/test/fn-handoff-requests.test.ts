@@ -178,6 +178,10 @@ describe('a request by name', () => {
     // The stuck driver still reads the row that left him; the new holder reads it as his.
     const { data } = await s.driver.client.from('orders').select('driver_id').eq('id', s.orderId);
     expect(data).toEqual([{ driver_id: to.id }]);
+    // The order is no longer his to report on.
+    expect(
+      await rpc(s.driver, 'report_order_problem', { p_order_id: s.orderId, p_reason: 'police' }),
+    ).toEqual({ ok: false, error: 'NOT_MY_ORDER' });
   });
 
   it('after pickup: a handover code the new driver must enter, with a limit on wrong tries', async () => {
@@ -474,5 +478,70 @@ describe('a relay order', () => {
       { seq: 2, driver_id: next.id, status: 'pending' },
     ]);
     expect(await w.orderRow(s.orderId)).toMatchObject({ driver_id: to.id, status: 'picked_up' });
+  });
+});
+
+describe('bad input', () => {
+  it('answers a refusal, never a fault, for missing and unknown ids', async () => {
+    const s = await reported(w);
+    const unknown = '00000000-0000-4000-8000-000000000000';
+    const cases: Array<[string, Record<string, unknown>, unknown]> = [
+      ['request_handoff', { p_order_id: s.orderId }, { ok: false, error: 'BAD_INPUT' }],
+      ['respond_handoff', { p_accept: true }, { ok: false, error: 'BAD_INPUT' }],
+      ['respond_handoff', { p_handoff_id: unknown }, { ok: false, error: 'BAD_INPUT' }],
+      [
+        'respond_handoff',
+        { p_handoff_id: unknown, p_accept: true },
+        { ok: false, error: 'NOT_ALLOWED' },
+      ],
+      [
+        'confirm_handover',
+        { p_order_id: unknown, p_code: '123' },
+        { ok: false, error: 'NO_HANDOVER' },
+      ],
+      ['confirm_handover', {}, { ok: false, error: 'NO_HANDOVER' }],
+      ['open_handoff_to_all', { p_order_id: unknown }, { ok: false, error: 'NOT_ALLOWED' }],
+      ['handoff_candidates', {}, []],
+      ['my_stuck_order_exit', {}, { ok: false, error: 'NOT_MY_ORDER' }],
+    ];
+    for (const [fn, args, answer] of cases) {
+      expect(await rpc(s.driver, fn, args), fn).toEqual(answer);
+    }
+  });
+});
+
+describe('a call sent twice', () => {
+  it('asks, accepts and confirms once, answering the second call as the first', async () => {
+    const s = await reported(w, 'picked_up');
+    const to = await w.driver(s.area, { km: 1 });
+    const ask = { p_order_id: s.orderId, p_to_driver: to.id };
+    const [a, b] = [
+      await rpc(s.driver, 'request_handoff', ask),
+      await rpc(s.driver, 'request_handoff', ask),
+    ];
+    expect(b).toEqual(a);
+    expect((await requestsOf(w, s.orderId)).map((r) => r.status)).toEqual(['pending']);
+
+    const yes = { p_handoff_id: a.handoff_id, p_accept: true };
+    const accepted = [await rpc(to, 'respond_handoff', yes), await rpc(to, 'respond_handoff', yes)];
+    expect(accepted).toEqual(Array(2).fill({ ok: true, needs_handover: true }));
+    const code = await handoverCode(w, s.orderId);
+    const confirm = { p_order_id: s.orderId, p_code: code };
+    const confirmed = [
+      await rpc(to, 'confirm_handover', confirm),
+      await rpc(to, 'confirm_handover', confirm),
+    ];
+    expect(confirmed).toEqual(Array(2).fill({ ok: true }));
+    const moves = await w.sql(
+      "select count(*)::int as n from private.order_events where order_id = $1 and kind = 'handover_confirmed'",
+      [s.orderId],
+    );
+    expect(moves).toEqual([{ n: 1 }]);
+    // Someone else's retry is still refused.
+    const stranger = await w.driver(s.area, { km: 1 });
+    expect(await rpc(stranger, 'confirm_handover', confirm)).toEqual({
+      ok: false,
+      error: 'NO_HANDOVER',
+    });
   });
 });

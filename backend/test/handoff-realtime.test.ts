@@ -14,15 +14,11 @@ afterEach(async () => {
 
 const rowOf = (c: Change) => c.new as Record<string, unknown>;
 
-async function streams(driver: Actor) {
-  const mine: Listener = { table: 'orders', filter: `driver_id=eq.${driver.id}`, changes: [] };
-  const left: Listener = {
-    table: 'orders',
-    filter: `previous_driver_id=eq.${driver.id}`,
-    changes: [],
-  };
-  channels.push(await listen(driver.client, [mine, left]));
-  return { mine, left };
+/** The one subscription of each driver that this move must reach. */
+async function stream(driver: Actor, column: 'driver_id' | 'previous_driver_id') {
+  const l: Listener = { table: 'orders', filter: `${column}=eq.${driver.id}`, changes: [] };
+  channels.push(await listen(driver.client, [l]));
+  return l;
 }
 
 describe("a handoff on the drivers' streams", () => {
@@ -42,8 +38,8 @@ describe("a handoff on the drivers' streams", () => {
         p_order_id: order.id,
         p_to_driver: to.id,
       });
-      const mine = await streams(to);
-      const theirs = await streams(stuck);
+      const taken = await stream(to, 'driver_id');
+      const left = await stream(stuck, 'previous_driver_id');
 
       const answer = await call(to.client, 'respond_handoff', {
         p_handoff_id: a.handoff_id,
@@ -57,12 +53,12 @@ describe("a handoff on the drivers' streams", () => {
         ).toEqual({ ok: true });
       }
       await until(
-        () => theirs.left.changes.length > 0 && mine.mine.changes.length > 0,
+        () => left.changes.length > 0 && taken.changes.length > 0,
         'the row on both streams',
       );
       const moved = { id: order.id, status: after, driver_id: to.id, previous_driver_id: stuck.id };
-      expect(rowOf(theirs.left.changes[0])).toMatchObject(moved);
-      expect(rowOf(mine.mine.changes[0])).toMatchObject(moved);
+      expect(rowOf(left.changes[0])).toMatchObject(moved);
+      expect(rowOf(taken.changes[0])).toMatchObject(moved);
     },
   );
 });

@@ -98,8 +98,8 @@ begin
   if v_uid is null then
     return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
   end if;
-  select * into v_order from public.orders o where o.id = p_order_id for update;
-  if not found or v_order.driver_id is distinct from v_uid then
+  v_order := private.my_order_for_update(p_order_id);
+  if v_order.id is null then
     return jsonb_build_object('ok', false, 'error', 'NOT_MY_ORDER');
   end if;
   if v_order.status = 'reassigning' and (private.my_open_problem(v_order.id)).id is not null then
@@ -279,8 +279,8 @@ begin
   if v_uid is null then
     return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
   end if;
-  select * into v_order from public.orders o where o.id = p_order_id and o.driver_id = v_uid for update;
-  if not found then
+  v_order := private.my_order_for_update(p_order_id);
+  if v_order.id is null then
     return jsonb_build_object('ok', false, 'error', 'NOT_MY_ORDER');
   end if;
   select * into v_problem from private.order_problems p
@@ -311,8 +311,8 @@ begin
   if v_uid is null then
     return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
   end if;
-  select * into v_order from public.orders o where o.id = p_order_id and o.driver_id = v_uid for update;
-  if not found then
+  v_order := private.my_order_for_update(p_order_id);
+  if v_order.id is null then
     return jsonb_build_object('ok', false, 'error', 'NOT_MY_ORDER');
   end if;
   if exists (

@@ -1,6 +1,10 @@
 -- Handing a stuck order to another driver: who may take it, the stuck driver's request by name,
 -- the receiving driver's inbox and answer, and the handover code that moves the parcel.
 
+-- Every idle driver's inbox reads the open offers to all.
+create index handoff_requests_open_auto on private.handoff_requests (created_at)
+  where kind = 'auto' and status = 'pending';
+
 -- Whether a driver may take over the order of a stuck driver now, and on what terms: eligible and
 -- free, within 20 km of the parcel, with a fitting vehicle, of the booking company when there is one.
 -- "same" shares the stuck driver's company; any other company needs that company's manager.
@@ -96,6 +100,35 @@ begin
 end
 $$;
 
+-- A request by name replaces the problem's open requests (an offer to all included) and starts
+-- the negotiation: 5 minutes, behind the target company's manager when it needs him.
+create function private.add_named_request(p_problem_id uuid, p_order_id uuid, p_to_driver uuid,
+  p_needs_manager boolean)
+returns uuid
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.clock();
+  v_from uuid;
+  v_id uuid;
+begin
+  select p.driver_id into v_from from private.order_problems p where p.id = p_problem_id;
+  update private.handoff_requests h set status = 'superseded'
+    where h.problem_id = p_problem_id and h.status in ('pending', 'awaiting_manager');
+  insert into private.handoff_requests (problem_id, order_id, from_driver_id, kind, to_driver_id,
+    needs_manager, manager_company_id, status, created_at, expires_at)
+  values (p_problem_id, p_order_id, v_from, 'named', p_to_driver, p_needs_manager,
+    case when p_needs_manager then (select p.company_id from public.profiles p where p.id = p_to_driver) end,
+    case when p_needs_manager then 'awaiting_manager' else 'pending' end,
+    v_now, v_now + interval '5 minutes')
+  returning id into v_id;
+  update private.order_problems p set phase = 'negotiating', auto_open_at = null where p.id = p_problem_id;
+  perform private.add_order_event(p_order_id, 'handoff_requested', v_from,
+    jsonb_build_object('kind', 'named', 'to', p_to_driver, 'needs_manager', p_needs_manager));
+  return v_id;
+end
+$$;
+
 create function public.request_handoff(p_order_id uuid default null, p_to_driver uuid default null)
 returns jsonb
 language plpgsql volatile security definer set search_path = ''
@@ -105,7 +138,6 @@ declare
   v_now timestamptz := private.clock();
   v_problem_id uuid;
   v_fit record;
-  v_company uuid;
   v_id uuid;
   v_call text;
 begin
@@ -128,30 +160,23 @@ begin
   ) then
     return jsonb_build_object('ok', false, 'error', 'ALREADY_ACCEPTED');
   end if;
-  select * into v_fit from private.handoff_fit(p_order_id, v_uid, p_to_driver);
-  if v_fit.relation is null then
-    return jsonb_build_object('ok', false, 'error', 'DRIVER_BUSY');
+  -- Asked again while his request is still open (a second tap): the same request.
+  select h.id into v_id from private.handoff_requests h
+    where h.problem_id = v_problem_id and h.kind = 'named' and h.to_driver_id = p_to_driver
+      and h.status in ('pending', 'awaiting_manager') and h.expires_at > v_now;
+  if v_id is null then
+    select * into v_fit from private.handoff_fit(p_order_id, v_uid, p_to_driver);
+    if v_fit.relation is null then
+      return jsonb_build_object('ok', false, 'error', 'DRIVER_BUSY');
+    end if;
+    v_id := private.add_named_request(v_problem_id, p_order_id, p_to_driver, v_fit.needs_manager);
   end if;
 
-  -- Asking someone else replaces the earlier request, and a request by name ends an offer to all.
-  update private.handoff_requests h set status = 'superseded'
-    where h.problem_id = v_problem_id and h.status in ('pending', 'awaiting_manager');
-  select p.company_id into v_company from public.profiles p where p.id = p_to_driver;
-  insert into private.handoff_requests (problem_id, order_id, from_driver_id, kind, to_driver_id,
-    needs_manager, manager_company_id, status, created_at, expires_at)
-  values (v_problem_id, p_order_id, v_uid, 'named', p_to_driver, v_fit.needs_manager,
-    case when v_fit.needs_manager then v_company end,
-    case when v_fit.needs_manager then 'awaiting_manager' else 'pending' end,
-    v_now, v_now + interval '5 minutes')
-  returning id into v_id;
-  update private.order_problems p set phase = 'negotiating', auto_open_at = null
-    where p.id = v_problem_id;
-  perform private.add_order_event(p_order_id, 'handoff_requested', v_uid,
-    jsonb_build_object('kind', 'named', 'to', p_to_driver, 'needs_manager', v_fit.needs_manager));
-
-  select case when v_fit.needs_manager then c.phone else d.phone end into v_call
-    from public.profiles d left join public.profiles c on c.id = d.company_id
-    where d.id = p_to_driver;
+  select case when h.needs_manager then c.phone else d.phone end into v_call
+    from private.handoff_requests h
+    join public.profiles d on d.id = h.to_driver_id
+    left join public.profiles c on c.id = d.company_id
+    where h.id = v_id;
   return jsonb_build_object('ok', true, 'handoff_id', v_id, 'call_phone', v_call);
 end
 $$;
@@ -196,14 +221,18 @@ begin
         'seconds_left', r.seconds_left)
       order by r.kind = 'auto', r.seconds_left, r.id)
     from (
-      select h.*, greatest(0, floor(extract(epoch from (h.expires_at - v_now))))::integer as seconds_left
-      from private.handoff_requests h
-      join private.order_problems p on p.id = h.problem_id and p.status = 'open'
-      where h.status = 'pending'
-        and ((h.kind = 'named' and h.to_driver_id = v_uid and h.expires_at > v_now)
-          or (h.kind = 'auto' and not (v_uid = any (h.declined_by)) and exists (
+      select q.*, greatest(0, floor(extract(epoch from (q.expires_at - v_now))))::integer as seconds_left
+      from (
+        select h.* from private.handoff_requests h
+        where h.to_driver_id = v_uid and h.status = 'pending' and h.kind = 'named' and h.expires_at > v_now
+        union all
+        select h.* from private.handoff_requests h
+        where h.kind = 'auto' and h.status = 'pending' and not (v_uid = any (h.declined_by))
+          and exists (
             select 1 from private.handoff_fit(h.order_id, h.from_driver_id, v_uid) f where not f.needs_manager
-          )))
+          )
+      ) q
+      join private.order_problems p on p.id = q.problem_id and p.status = 'open'
     ) r
     join public.orders o on o.id = r.order_id and o.status = 'reassigning'
     cross join lateral private.parcel_position(o.id) pp
@@ -284,6 +313,12 @@ begin
     return jsonb_build_object('ok', true, 'needs_handover', false);
   end if;
 
+  v_taker := case when v_manager then v_request.to_driver_id else v_uid end;
+  -- The same yes again (a retried call): the answer it had.
+  if v_request.status = 'accepted' and v_request.accepted_by = v_taker then
+    return jsonb_build_object('ok', true,
+      'needs_handover', v_request.handover_code is not null and v_request.handover_confirmed_at is null);
+  end if;
   if v_request.status <> v_open
      or (v_request.kind = 'named' and v_request.expires_at <= v_now)
      or v_problem.status <> 'open' or v_order.status <> 'reassigning'
@@ -292,7 +327,6 @@ begin
      ) then
     return jsonb_build_object('ok', false, 'error', 'TAKEN');
   end if;
-  v_taker := case when v_manager then v_request.to_driver_id else v_uid end;
   if not private.is_eligible(v_taker) or not private.is_free(v_taker)
      or (v_request.kind = 'auto' and not exists (
        select 1 from private.handoff_fit(v_order.id, v_problem.driver_id, v_taker) f where not f.needs_manager
@@ -347,6 +381,14 @@ begin
       and h.handover_code is not null and h.handover_confirmed_at is null
     for update of h;
   if v_request.id is null then
+    -- A retried call after the code went through: the parcel is already his.
+    if exists (
+      select 1 from private.handoff_requests h
+      join public.orders o on o.id = h.order_id and o.driver_id = v_uid
+      where h.order_id = p_order_id and h.accepted_by = v_uid and h.handover_confirmed_at is not null
+    ) then
+      return jsonb_build_object('ok', true);
+    end if;
     return jsonb_build_object('ok', false, 'error', 'NO_HANDOVER');
   end if;
 
@@ -380,6 +422,7 @@ declare
 begin
   foreach v_fn in array array[
     'private.handoff_fit(uuid, uuid, uuid)', 'private.stuck_order_for_update(uuid)',
+    'private.add_named_request(uuid, uuid, uuid, boolean)',
     'private.move_relay_leg(uuid, uuid, uuid)'
   ] loop
     execute format('revoke execute on function %s from public, anon, authenticated, service_role', v_fn);

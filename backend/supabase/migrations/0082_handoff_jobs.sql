@@ -97,7 +97,7 @@ begin
   for r in
     select h.id, h.problem_id, h.order_id from private.handoff_requests h
     join private.order_problems p on p.id = h.problem_id and p.status = 'open' and p.phase = 'coming'
-    where h.status = 'accepted' and h.handover_confirmed_at is null
+    where h.accepted_by is not null and h.handover_confirmed_at is null and h.status = 'accepted'
       and h.accepted_at <= v_now - interval '60 minutes'
   loop
     perform 1 from public.orders o where o.id = r.order_id for update;
