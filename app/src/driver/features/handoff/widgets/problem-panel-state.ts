@@ -38,6 +38,7 @@ export class ProblemPanelState extends Controller {
     readonly orderId: string,
     private readonly dialogs: ProblemPanelDialogs,
     private readonly client: SupabaseClient = Backend.client,
+    private readonly clock: () => Date = () => new Date(),
   ) {
     super();
   }
@@ -69,7 +70,7 @@ export class ProblemPanelState extends Controller {
       handoffRpc(this.client, 'dispatch_reassign', { p_order_id: this.orderId }).catch(() => {});
     }
     // On the wall clock's seconds, not the panel's age.
-    const second = new Date().getSeconds();
+    const second = this.clock().getSeconds();
     if (second % 5 === 0) void this._load();
     if (second % 30 === 0) void this._refreshHelp();
   }
