@@ -11,7 +11,7 @@ import {
   textOf,
 } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
-import { handoffToast, refused, TRY_AGAIN } from './handoff-shared.ts';
+import { handoffToast, type Repeat, refused, repeatEvery, TRY_AGAIN } from './handoff-shared.ts';
 
 export const CHECK_EVERY_MS = 20_000;
 
@@ -39,12 +39,13 @@ export class HandoffInboxState extends Controller {
   _busy = false;
   /** The code field's text. */
   _code = '';
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _stopTimer: () => void = () => {};
 
   constructor(
     private available: boolean,
     private readonly onAccepted: () => void,
     private readonly _client: SupabaseClient = Backend.client,
+    private readonly repeat: Repeat = repeatEvery,
   ) {
     super();
   }
@@ -52,11 +53,11 @@ export class HandoffInboxState extends Controller {
   override start(): void {
     super.start();
     void this._check();
-    this._timer = setInterval(() => void this._check(), CHECK_EVERY_MS);
+    this._stopTimer = this.repeat(CHECK_EVERY_MS, () => void this._check());
   }
 
   override dispose(): void {
-    clearInterval(this._timer);
+    this._stopTimer();
     super.dispose();
   }
 

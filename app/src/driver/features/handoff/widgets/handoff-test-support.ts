@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { vi } from 'vitest';
 import { World } from '../../../../../../backend/test/delivery-world.ts';
 import { snackBars } from '../../../../ui/snack-bar/index.ts';
+import type { Repeat } from './handoff-shared.ts';
 
 export type { Member } from '../../../../../../backend/test/delivery-world.ts';
 export {
@@ -36,13 +37,52 @@ export function recordToasts(): Toast[] {
   return shown;
 }
 
-/** The names of the functions called through `client`, in order; the calls still go through. */
-export function recordCalls(client: SupabaseClient): string[] {
-  const names: string[] = [];
+/** The names of the functions called through `client`, in order, as they are sent and as their
+ *  answers arrive (`done`); the calls still go through. */
+export function recordCalls(client: SupabaseClient): { sent: string[]; done: string[] } {
+  const names = { sent: [] as string[], done: [] as string[] };
   const rpc = client.rpc.bind(client);
   vi.spyOn(client, 'rpc').mockImplementation(((name: string, ...rest: unknown[]) => {
-    names.push(name);
-    return (rpc as (...a: unknown[]) => unknown)(name, ...rest);
+    names.sent.push(name);
+    const builder = (rpc as (...a: unknown[]) => PromiseLike<unknown>)(name, ...rest);
+    const then = builder.then.bind(builder);
+    // The builder sends its request when awaited, so the answer is noted on that one await.
+    Object.assign(builder, {
+      // biome-ignore lint/suspicious/noThenProperty: the builder is a thenable; this wraps its own then
+      then: (ok?: (v: unknown) => unknown, failed?: (e: unknown) => unknown) =>
+        then((v) => {
+          names.done.push(name);
+          return ok ? ok(v) : v;
+        }, failed),
+    });
+    return builder;
   }) as typeof client.rpc);
   return names;
+}
+
+/** Repeating timers moved by hand: the process's own timers stay real, as the backend client needs. */
+export class ManualTimers {
+  private elapsed = 0;
+  private readonly timers = new Set<{ ms: number; next: number; run: () => void }>();
+
+  readonly repeat: Repeat = (ms, run) => {
+    const timer = { ms, next: this.elapsed + ms, run };
+    this.timers.add(timer);
+    return () => this.timers.delete(timer);
+  };
+
+  /** Moves time on, firing each timer as often as it falls due, in order. */
+  advance(ms: number): void {
+    const until = this.elapsed + ms;
+    for (;;) {
+      const due = [...this.timers]
+        .filter((t) => t.next <= until)
+        .sort((a, b) => a.next - b.next)[0];
+      if (!due) break;
+      this.elapsed = due.next;
+      due.next += due.ms;
+      due.run();
+    }
+    this.elapsed = until;
+  }
 }

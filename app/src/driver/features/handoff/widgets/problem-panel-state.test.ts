@@ -4,6 +4,7 @@ import { installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { eventually } from '../../../../shared/testing/app-backend.ts';
 import { clearSnackBars } from '../../../../ui/snack-bar/index.ts';
 import {
+  ManualTimers,
   type Member,
   recordCalls,
   recordToasts,
@@ -33,7 +34,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const c of shown.splice(0)) c.dispose();
-  vi.useRealTimers();
   vi.restoreAllMocks();
   clearSnackBars();
 });
@@ -41,7 +41,7 @@ afterEach(() => {
 const noDialogs = { chooseDriver: async () => {}, confirmReturn: async () => false };
 
 function panel(m: Member, orderId: string, dialogs: ProblemPanelDialogs = noDialogs) {
-  const p = new ProblemPanelState(orderId, dialogs, m.client, deviceClock);
+  const p = new ProblemPanelState(orderId, dialogs, m.client, deviceClock, timers.repeat);
   shown.push(p);
   p.start();
   return p;
@@ -89,18 +89,20 @@ describe('the problem sheet', () => {
 let now = 0;
 const deviceClock = () => new Date(now);
 const second = () => deviceClock().getSeconds();
+let timers = new ManualTimers();
 function clockAt(at: number) {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  timers = new ManualTimers();
   now = new Date(2026, 0, 1, 10, 0, at).getTime();
 }
 function tick(seconds = 1) {
   for (let i = 0; i < seconds; i++) {
     now += 1000;
-    vi.advanceTimersByTime(1000);
+    timers.advance(1000);
   }
 }
 
-const count = (calls: string[], name: string) => calls.filter((c) => c === name).length;
+const count = (calls: { sent: string[] }, name: string) =>
+  calls.sent.filter((c) => c === name).length;
 
 describe('the problem panel', () => {
   it('reloads on the clock seconds that are multiples of 5 and the help state on 0 and 30', async () => {
@@ -208,7 +210,7 @@ describe('the problem panel', () => {
 
     const calls = recordCalls(s.driver.client);
     await p._returnToSender();
-    expect(calls).toEqual([]);
+    expect(calls.sent).toEqual([]);
     yes = true;
     await p._returnToSender();
     expect(asked).toEqual(['فاطمة', 'فاطمة']);

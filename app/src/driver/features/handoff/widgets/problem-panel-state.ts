@@ -10,7 +10,14 @@ import {
   textOf,
 } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
-import { handoffBar, handoffRpc, handoffToast, NOT_DONE } from './handoff-shared.ts';
+import {
+  handoffBar,
+  handoffRpc,
+  handoffToast,
+  NOT_DONE,
+  type Repeat,
+  repeatEvery,
+} from './handoff-shared.ts';
 
 /** What the panel asks of the screen around it. */
 export interface ProblemPanelDialogs {
@@ -32,13 +39,14 @@ export class ProblemPanelState extends Controller {
   _helpOpen = false;
   _canReturn = false;
   _senderName: string | null = null;
-  private _ticker: ReturnType<typeof setInterval> | undefined;
+  private _stopTicker: () => void = () => {};
 
   constructor(
     readonly orderId: string,
     private readonly dialogs: ProblemPanelDialogs,
     private readonly client: SupabaseClient = Backend.client,
     private readonly clock: () => Date = () => new Date(),
+    private readonly repeat: Repeat = repeatEvery,
   ) {
     super();
   }
@@ -47,11 +55,11 @@ export class ProblemPanelState extends Controller {
     super.start();
     void this._load();
     void this._refreshHelp();
-    this._ticker = setInterval(() => this._second(), 1000);
+    this._stopTicker = this.repeat(1000, () => this._second());
   }
 
   override dispose(): void {
-    clearInterval(this._ticker);
+    this._stopTicker();
     super.dispose();
   }
 
