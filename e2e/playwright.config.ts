@@ -34,10 +34,15 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      use: {
-        browserName: 'chromium',
-        ...phoneProfile,
-      },
+      // The delivery journeys take the demo drivers' sessions over; they run once these are done.
+      testIgnore: '**/delivery-*.journey.ts',
+      use: { browserName: 'chromium', ...phoneProfile },
+    },
+    {
+      name: 'phone-delivery',
+      testMatch: '**/delivery-*.journey.ts',
+      dependencies: ['phone'],
+      use: { browserName: 'chromium', ...phoneProfile },
     },
   ],
 });

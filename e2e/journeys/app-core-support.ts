@@ -47,11 +47,15 @@ export async function persistedSession(
 }
 
 /** Opens the app on a device whose preferences already hold a signed-in session. */
-export async function coldStartSignedIn(page: Page, entries: [string, string][]): Promise<void> {
+export async function coldStartSignedIn(
+  page: Page,
+  entries: [string, string][],
+  path = '/',
+): Promise<void> {
   await page.addInitScript((items) => {
     if (sessionStorage.getItem('mirvo-e2e-seeded')) return;
     sessionStorage.setItem('mirvo-e2e-seeded', '1');
     for (const [key, value] of items) localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, entries);
-  await page.goto('/');
+  await page.goto(path);
 }

@@ -10,11 +10,12 @@ test('a second device takes the account over', async ({ browser, backend }) => {
   const two = await second.newPage();
   try {
     await coldStartSignedIn(one, await persistedSession(backend, '0611000002'));
-    await expect(one.locator('[data-page="DriverHomePage"]')).toBeVisible();
+    // The home is mounted; the policies gate may already cover it.
+    await expect(one.locator('[data-page="DriverHomePage"]')).toBeAttached();
     await shot(one, 'first-device-home');
 
     await coldStartSignedIn(two, await persistedSession(backend, '0611000002'));
-    await expect(two.locator('[data-page="DriverHomePage"]')).toBeVisible();
+    await expect(two.locator('[data-page="DriverHomePage"]')).toBeAttached();
 
     const notice = one.getByRole('alertdialog', { name: 'تسجّل الدخول من جهاز آخر' });
     await expect(notice).toBeVisible();
@@ -29,7 +30,7 @@ test('a second device takes the account over', async ({ browser, backend }) => {
 
     // The second device keeps working.
     await expect(two.getByRole('alertdialog')).toHaveCount(0);
-    await expect(two.locator('[data-page="DriverHomePage"]')).toBeVisible();
+    await expect(two.locator('[data-page="DriverHomePage"]')).toBeAttached();
     await shot(two, 'second-device-home');
   } finally {
     await first.close();

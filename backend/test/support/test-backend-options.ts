@@ -12,6 +12,7 @@ export const TEST_FIXTURES = [
   join(fixtures, 'local-conformance.sql'),
   join(fixtures, 'realtime-storage.sql'),
   join(fixtures, 'documents.sql'),
+  join(fixtures, 'registration.sql'),
 ];
 
 export const testBackendOptions: Omit<StartOptions, 'config'> = {

@@ -1,5 +1,11 @@
 export type { BackButton } from './back-button.ts';
-export { type RouteState, rootNavigator, useNavigator, useRoute } from './navigator-context.ts';
+export {
+  type RouteState,
+  rootNavigator,
+  useNavigator,
+  useRefuseBack,
+  useRoute,
+} from './navigator-context.ts';
 export { NavigatorHost } from './navigator-host.tsx';
 export type { DialogOptions, SheetOptions } from './popup-options.ts';
 export {

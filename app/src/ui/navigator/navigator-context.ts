@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { Close, RouteEntry, StackNavigator } from './stack-navigator.ts';
 
 export const NavigatorContext = createContext<StackNavigator | null>(null);
@@ -36,4 +36,15 @@ export function rootNavigator(): StackNavigator {
 
 export function setRootNavigator(navigator: StackNavigator | null): void {
   root = navigator;
+}
+
+/** While `refused` holds, the back action leaves the calling route where it is. */
+export function useRefuseBack(refused: boolean): void {
+  const navigator = useContext(NavigatorContext);
+  const key = useContext(RouteContext)?.entry.key;
+  useEffect(() => {
+    if (!navigator || key === undefined) return;
+    navigator.refuseBack(key, refused);
+    return () => navigator.refuseBack(key, false);
+  }, [navigator, key, refused]);
 }

@@ -77,6 +77,21 @@ describe('StackNavigator', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it('keeps a page that refuses the back action, until it closes itself', async () => {
+    const nav = navigator();
+    const page = nav.pushNamed('/login');
+    const { key } = nav.entries[1];
+    nav.refuseBack(key, true);
+    expect(nav.maybePop()).toBe(true);
+    expect(names(nav)).toEqual(['/', '/login']);
+    nav.remove(key, true);
+    await expect(page).resolves.toBe(true);
+    void nav.pushNamed('/profile');
+    nav.refuseBack(key, true);
+    expect(nav.maybePop()).toBe(true);
+    expect(names(nav)).toEqual(['/']);
+  });
+
   it('closes one entry wherever it sits, once', async () => {
     const nav = navigator();
     const dialog = nav.showDialog<number>(() => 'dialog');

@@ -17,7 +17,8 @@
  *   `predicate(route)` holds (`() => false` clears the stack), then pushes.
  * - `pop(result)` closes the top route, page, dialog or sheet alike; the first route never pops.
  *   `remove(key, result)` closes one entry wherever it sits.
- * - `maybePop()` is the back action: pops when `canPop()`, answers whether it did.
+ * - `maybePop()` is the back action: pops when `canPop()`, answers whether it handled the press;
+ *   an entry marked with `refuseBack(key, true)` stays, and the press counts as handled.
  * - `showDialog(render, options)` / `showBottomSheet(render, options)` put a modal on the stack;
  *   `render(close)` draws it and `close(result)` resolves it. Dismissal resolves undefined.
  * Pages below the top page stay mounted, hidden.
@@ -67,6 +68,7 @@ export class StackNavigator {
   private readonly options: NavigatorOptions;
   private readonly listeners = new Set<() => void>();
   private readonly resolvers = new Map<number, (result: unknown) => void>();
+  private readonly backRefused = new Set<number>();
   private nextKey = 1;
   private stack: readonly RouteEntry[];
 
@@ -146,8 +148,14 @@ export class StackNavigator {
 
   maybePop(): boolean {
     if (!this.canPop()) return false;
-    this.pop();
+    if (!this.backRefused.has(this.stack[this.stack.length - 1].key)) this.pop();
     return true;
+  }
+
+  /** Makes the back action leave this entry in place (a page that must be finished), or not. */
+  refuseBack(key: number, refused: boolean): void {
+    if (refused) this.backRefused.add(key);
+    else this.backRefused.delete(key);
   }
 
   showDialog<T = unknown>(
@@ -205,6 +213,7 @@ export class StackNavigator {
   }
 
   private settle(key: number, result: unknown): void {
+    this.backRefused.delete(key);
     this.resolvers.get(key)?.(result);
     this.resolvers.delete(key);
   }

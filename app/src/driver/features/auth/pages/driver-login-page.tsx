@@ -1,5 +1,183 @@
-import { NamedPlaceholder } from '../../../main/named-placeholder.tsx';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { AnimatedTarvLogo } from '../../../../shared/presentation/widgets/animated-tarv-logo.tsx';
+import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
+import { useController } from '../../../../ui/use-controller.ts';
+import { DriverLoginPageState } from './driver-login-page-state.ts';
+import { BodyLine, InputField, PinFields, PrimaryButton } from './login-fields.tsx';
+import { RegistrationBody } from './registration-body.tsx';
 
+function Header() {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '30px' }}>
+      <Box
+        sx={{
+          p: '16px',
+          borderRadius: '28px',
+          bgcolor: argb(withOpacity(materialColors.white, 0.05)),
+          mb: '16px',
+        }}
+      >
+        <AnimatedTarvLogo size={96} durationMs={1600} replayEveryMs={20_000} />
+      </Box>
+      <Typography
+        sx={{
+          fontFamily: 'Tarv',
+          fontSize: 44,
+          fontWeight: 900,
+          color: argb(materialColors.white),
+          lineHeight: 1.1,
+        }}
+      >
+        Mirvo
+      </Typography>
+      <Typography sx={{ fontFamily: 'Tarv', fontSize: 16, color: argb(BRAND_GREEN) }}>
+        بوابة السائقين
+      </Typography>
+    </Box>
+  );
+}
+
+function ModeTab({
+  state,
+  value,
+  label,
+}: {
+  state: DriverLoginPageState;
+  value: boolean;
+  label: string;
+}) {
+  const selected = state._isLogin === value;
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={() => state._setLogin(value)}
+      sx={{
+        flex: 1,
+        py: '12px',
+        borderRadius: '12px',
+        fontFamily: 'Tarv',
+        fontWeight: 700,
+        fontSize: 15,
+        color: argb(selected ? NAVY : materialColors.white70),
+        bgcolor: selected ? argb(BRAND_GREEN) : 'transparent',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function ModeSelector({ state }: { state: DriverLoginPageState }) {
+  return (
+    <Box
+      role="tablist"
+      sx={{
+        display: 'flex',
+        gap: '6px',
+        p: '5px',
+        mb: '20px',
+        borderRadius: '15px',
+        bgcolor: argb(withOpacity(materialColors.white, 0.05)),
+      }}
+    >
+      <ModeTab state={state} value label="دخول" />
+      <ModeTab state={state} value={false} label="إنشاء حساب" />
+    </Box>
+  );
+}
+
+function PhoneEntry({ state }: { state: DriverLoginPageState }) {
+  return (
+    <>
+      <ModeSelector state={state} />
+      <InputField
+        form={state._formKey}
+        controller={state._phoneController}
+        icon={PhoneAndroid}
+        label="رقم الهاتف"
+        keyboardType="phone"
+      />
+      {state._isLogin && (
+        <>
+          <InputField
+            form={state._formKey}
+            controller={state._pinController}
+            icon={LockOutlined}
+            label="كود الدخول"
+            keyboardType="number"
+            obscure={!state._pinVisible}
+            onToggleObscure={() => state._togglePinVisible()}
+          />
+          <ButtonBase
+            disabled={state._isLoading}
+            onClick={() => void state._sendSms()}
+            sx={{
+              alignSelf: 'flex-end',
+              mb: '10px',
+              fontFamily: 'Tarv',
+              fontSize: 14,
+              color: argb(state._isLoading ? materialColors.white70 : BRAND_GREEN),
+            }}
+          >
+            نسيتي كود الدخول؟
+          </ButtonBase>
+        </>
+      )}
+      {state._isLogin ? (
+        <PrimaryButton
+          label="دخول"
+          busy={state._isLoading}
+          onPressed={() => void state._loginWithPin()}
+        />
+      ) : (
+        <PrimaryButton
+          label="متابعة التسجيل"
+          busy={state._isLoading}
+          onPressed={() => void state._sendSms()}
+        />
+      )}
+    </>
+  );
+}
+
+function SetPin({ state }: { state: DriverLoginPageState }) {
+  return (
+    <>
+      <BodyLine color={materialColors.white}>
+        الكود اللي عطاك المسيّر مؤقت — اختار كود ديالك دابا
+      </BodyLine>
+      <PinFields state={state} />
+      <PrimaryButton
+        label="حفظ الكود والدخول"
+        busy={state._isLoading}
+        onPressed={() => void state._savePinAndEnter()}
+      />
+    </>
+  );
+}
+
+/** The screen of everyone without a session: sign in, choose a PIN, or register. */
 export function DriverLoginPage() {
-  return <NamedPlaceholder name="DriverLoginPage" />;
+  const state = useController(() => new DriverLoginPageState());
+  return (
+    <Box
+      data-page="DriverLoginPage"
+      sx={{ minHeight: '100dvh', bgcolor: argb(NAVY), overflowY: 'auto', fontFamily: 'Tarv' }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ p: '25px', maxWidth: 520, mx: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        <Header />
+        {state._formState === 'phoneEntry' && <PhoneEntry state={state} />}
+        {state._formState === 'setPin' && <SetPin state={state} />}
+        {state._formState === 'registration' && <RegistrationBody state={state} />}
+      </Box>
+    </Box>
+  );
 }

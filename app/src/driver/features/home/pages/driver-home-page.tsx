@@ -1,5 +1,88 @@
+import { Box } from '@mui/material';
+import { PolicyGatePage } from '../../../../shared/presentation/pages/policy-gate-page.tsx';
+import { TarvStageFlash } from '../../../../shared/presentation/widgets/tarv-stage-flash.tsx';
+import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
+import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
+import { useController } from '../../../../ui/use-controller.ts';
 import { NamedPlaceholder } from '../../../main/named-placeholder.tsx';
+import { defaultHomeMapServices } from '../state/default-home-map-services.ts';
+import { DriverHomePageState } from '../state/driver-home-page-state.ts';
+import type { HomePrompts } from '../state/home-prompts.ts';
+import { statusOf } from '../state/order-row.ts';
+import { FloatingButtons, MainActionBtn, StatusChip } from '../widgets/home-controls.tsx';
+import { askForCode, confirmNotFound, offerPhotoSheet } from '../widgets/home-dialogs.tsx';
+import { HomeMap } from '../widgets/home-map.tsx';
+import { HomeSlot } from '../widgets/home-slot.tsx';
+import { OrderCard } from '../widgets/order-card.tsx';
+import { RequestOverlay } from '../widgets/request-overlay.tsx';
+import { PushedPages } from './pushed-pages.ts';
 
+function prompts(navigator: StackNavigator, shown: () => { mounted: boolean }): HomePrompts {
+  const pages = new PushedPages(navigator);
+  return {
+    askCode: askForCode,
+    offerPhoto: offerPhotoSheet,
+    confirmNotFound,
+    ensurePolicies: () => pages.track(() => PolicyGatePage.ensure(shown())),
+    openRating: (orderId) =>
+      void pages.track(() =>
+        navigator.push(() => <NamedPlaceholder name="RatingPage" detail={orderId} />),
+      ),
+    openProfile: () => void navigator.pushNamed('/profile'),
+    replaceWithLogin: () => void navigator.pushReplacementNamed('/login'),
+    stageFlash: (title) => TarvStageFlash.show(title),
+    closeAll: () => pages.closeAll(),
+  };
+}
+
+/** The driver's working screen. */
 export function DriverHomePage() {
-  return <NamedPlaceholder name="DriverHomePage" />;
+  const navigator = useNavigator();
+  const s = useController(() => {
+    const state: DriverHomePageState = new DriverHomePageState({
+      prompts: prompts(navigator, () => state),
+      map: defaultHomeMapServices,
+    });
+    return state;
+  });
+  const order = s._order;
+  const status = statusOf(order);
+  return (
+    <Box
+      data-page="DriverHomePage"
+      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#0b2136' }}
+    >
+      <HomeMap s={s} />
+      <FloatingButtons s={s} />
+      {!order && <StatusChip s={s} />}
+      {!order && <MainActionBtn s={s} />}
+      {order && status === 'pending' && <RequestOverlay s={s} order={order} />}
+      {order && status === 'reassigning' && (
+        <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 30, zIndex: 6 }}>
+          <HomeSlot name="ProblemPanel" />
+        </Box>
+      )}
+      {order && status !== 'pending' && status !== 'reassigning' && (
+        <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 30, zIndex: 6 }}>
+          <OrderCard s={s} order={order} />
+        </Box>
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 8,
+          left: 8,
+          right: 80,
+          zIndex: 30,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.5,
+        }}
+      >
+        <HomeSlot name="HandoffInbox" />
+        {!order && <HomeSlot name="RelayInbox" />}
+        <HomeSlot name="BreakBanner" />
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
+import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
+import type { Row } from '../../../../shared/core/backend/replies.ts';
+import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
+import {
+  type Account,
+  closeAppClients,
+  eventually,
+  newAccount,
+  serviceClient,
+} from '../../../../shared/testing/app-backend.ts';
+import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
+import { CASABLANCA, type Home, newDriver, newOrder, openHome, svc } from './home-test-support.ts';
+
+describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
+  let fakes: FakePlatform;
+  const homes: Home[] = [];
+
+  beforeEach(() => {
+    fakes = installFakePlatform();
+    TarvSound.reset();
+    snackBars.clear();
+  });
+
+  afterEach(async () => {
+    for (const home of homes.splice(0)) home.state.dispose();
+    snackBars.clear();
+    await closeAppClients();
+  });
+
+  const snack = () => String(snackBars.current?.options.message ?? '');
+
+  async function home(driver: Account): Promise<Home> {
+    const opened = await openHome(fakes, driver);
+    homes.push(opened);
+    return opened;
+  }
+
+  async function profile(driver: Account): Promise<Row> {
+    const { data, error } = await serviceClient()
+      .from('profiles')
+      .select('is_online')
+      .eq('id', driver.user.id)
+      .single();
+    if (error) throw error;
+    return data as Row;
+  }
+
+  async function location(driver: Account): Promise<Row | null> {
+    const { data, error } = await serviceClient()
+      .from('driver_locations')
+      .select('*')
+      .eq('driver_id', driver.user.id)
+      .maybeSingle();
+    if (error) throw error;
+    return data as Row | null;
+  }
+
+  it.each([
+    [
+      'refused policies',
+      (h: Home) => (h.prompts.policies = false),
+      'خاصك توافق على الشروط قبل ما تبدا الخدمة',
+    ],
+    ['the location service off', () => (fakes.location.serviceEnabled = false), 'الموقع مطفي.'],
+    [
+      'a permission refused again',
+      () => {
+        fakes.location.permission = 'denied';
+        fakes.location.permissionAfterRequest = 'denied';
+      },
+      'الإذن مرفوض.',
+    ],
+    [
+      'a permission refused for good',
+      () => (fakes.location.permission = 'deniedForever'),
+      'إذن الموقع مرفوض نهائياً. فعّلو من إعدادات الهاتف.',
+    ],
+    [
+      'no position',
+      () => (fakes.location.positionError = new Error('no fix')),
+      'ما قدرناش نجيبو الموقع ديالك. عاود جرب.',
+    ],
+  ])('stays offline with %s', async (_name, arrange, text) => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    arrange(h);
+    await h.state._toggleOnline();
+    expect([h.state._isOnline, h.state._busy, snack()]).toEqual([false, false, text]);
+    expect((await profile(driver)).is_online).toBe(false);
+    expect(await location(driver)).toBeNull();
+  });
+
+  it.each([
+    [
+      'blocked, even with a reason',
+      { is_blocked: true, rejection_reason: 'x' },
+      'الحساب ديالك محجوب. تواصل مع الإدارة.',
+    ],
+    [
+      'rejected with a reason',
+      { is_approved: false, rejection_reason: ' صورة ' },
+      'الحساب ديالك ما توثّقش: صورة',
+    ],
+    [
+      'not approved, blank reason',
+      { is_approved: false, rejection_reason: '  ' },
+      'الحساب ديالك مازال ما توثّقش. ما تقدرش تبدا الخدمة.',
+    ],
+  ])('says why the backend keeps him offline: %s', async (_name, row, text) => {
+    const driver = await newAccount({
+      role: 'driver',
+      profile: { account_type: 'individual', is_approved: true, vehicle_type: 'car', ...row },
+    });
+    const h = await home(driver);
+    await h.state._toggleOnline();
+    expect([h.state._isOnline, snack()]).toEqual([false, text]);
+    expect(h.state._heartbeatTimer).toBeNull();
+  });
+
+  it('goes online with a location row, rewrites it on the heartbeat, and goes offline without a trace', async () => {
+    const driver = await newDriver('motorcycle');
+    const h = await home(driver);
+    await eventually(() => h.state._vehicleType === 'motorcycle');
+    await h.state._toggleOnline();
+    expect(snack()).toBe('ولّيتي متاح — الزبناء كايشوفوك دابا');
+    expect((await profile(driver)).is_online).toBe(true);
+    const first = await location(driver);
+    expect(first).toMatchObject({
+      lat: CASABLANCA.lat,
+      lng: CASABLANCA.lng,
+      vehicle_type: 'motorcycle',
+    });
+    expect(fakes.location.activeStreams).toEqual([{ distanceFilterM: 5, highAccuracy: true }]);
+
+    await h.timers.advance(30_000);
+    await eventually(async () => (await location(driver))?.updated_at !== first?.updated_at);
+
+    await h.state._toggleOnline();
+    expect(h.state._isOnline).toBe(false);
+    expect((await profile(driver)).is_online).toBe(false);
+    expect(await location(driver)).toBeNull();
+    expect(fakes.location.activeStreams).toEqual([]);
+    expect(h.state._heartbeatTimer).toBeNull();
+  });
+
+  it('releases every timer, stream and listener it made when the screen goes away', async () => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    await h.state._toggleOnline();
+    expect(fakes.lifecycle.listenerCount).toBe(1);
+    expect(h.timers.pending).toBeGreaterThan(0);
+    h.state.dispose();
+    expect([
+      fakes.lifecycle.listenerCount,
+      h.timers.pending,
+      fakes.location.activeStreams.length,
+    ]).toEqual([0, 0, 0]);
+    expect(h.state.mounted).toBe(false);
+    // It writes no presence of its own on the way out.
+    expect((await profile(driver)).is_online).toBe(true);
+  });
+
+  it('marks him offline in the background and back on the next write, then reports back on resume', async () => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    await h.state._toggleOnline();
+    fakes.lifecycle.emit('paused');
+    await eventually(async () => (await profile(driver)).is_online === false);
+    await eventually(async () => (await location(driver)) === null);
+    expect(h.state._isOnline).toBe(true);
+
+    await h.timers.advance(30_000);
+    await eventually(async () => (await location(driver)) !== null);
+    await eventually(async () => (await profile(driver)).is_online === true);
+
+    fakes.lifecycle.emit('resumed');
+    expect(fakes.location.activeStreams.length).toBe(1);
+    expect(h.state._heartbeatTimer?.active).toBe(true);
+  });
+
+  it('keeps tracking through a job after going offline, and the heartbeat stops itself after it', async () => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    await h.state._toggleOnline();
+    const order = await newOrder();
+    await svc('svc_set_order_state', {
+      p_order_id: order.id,
+      p_status: 'delivering',
+      p_driver_id: driver.user.id,
+    });
+    await eventually(() => h.state._order?.status === 'delivering');
+    await h.state._toggleOnline();
+    expect(h.state._isOnline).toBe(false);
+    expect(await location(driver)).not.toBeNull();
+
+    const moved = geoPosition(CASABLANCA.lat + 0.001, CASABLANCA.lng);
+    fakes.location.emit(moved);
+    await eventually(async () => (await location(driver))?.lat === moved.lat);
+
+    await svc('svc_set_order_state', {
+      p_order_id: order.id,
+      p_status: 'completed',
+      p_driver_id: driver.user.id,
+    });
+    await eventually(() => h.state._order === null);
+    await h.timers.advance(30_000);
+    expect(h.state._heartbeatTimer).toBeNull();
+    expect(await location(driver)).not.toBeNull();
+  });
+});

@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
+import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
+import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
+import {
+  closeAppClients,
+  eventually,
+  serviceClient,
+} from '../../../../shared/testing/app-backend.ts';
+import { type NetProxy, netProxy } from '../../../../shared/testing/net-proxy.ts';
+import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
+import {
+  CASABLANCA,
+  type Home,
+  newDriver,
+  newOrder,
+  openHome,
+  orderRow,
+  svc,
+} from './home-test-support.ts';
+
+describe('an order through a bad network', { timeout: 40_000 }, () => {
+  let fakes: FakePlatform;
+  const homes: Home[] = [];
+  const proxies: NetProxy[] = [];
+
+  beforeEach(() => {
+    fakes = installFakePlatform();
+    TarvSound.reset();
+    snackBars.clear();
+  });
+
+  afterEach(async () => {
+    for (const home of homes.splice(0)) home.state.dispose();
+    for (const proxy of proxies.splice(0)) await proxy.close();
+    snackBars.clear();
+    await closeAppClients();
+  });
+
+  it.each([
+    ['the backend restarting', (proxy: NetProxy) => proxy.stop(), true],
+    ['the realtime socket dropping', async (proxy: NetProxy) => proxy.drop(), false],
+  ])('loses and doubles nothing through %s', async (_name, cut, down) => {
+    const proxy = await netProxy(inject('backendUrl'));
+    proxies.push(proxy);
+    const driver = await newDriver();
+    const h = await openHome(fakes, driver, CASABLANCA, proxy.url);
+    homes.push(h);
+    await h.state._toggleOnline();
+    const order = await newOrder();
+    await svc('svc_set_order_state', {
+      p_order_id: order.id,
+      p_status: 'accepted',
+      p_driver_id: driver.user.id,
+    });
+    await eventually(() => h.state._order?.status === 'accepted');
+
+    await cut(proxy);
+    const moved = geoPosition(CASABLANCA.lat + 0.002, CASABLANCA.lng);
+    fakes.location.emit(moved);
+    const wrote = h.state._lastSentAt;
+    if (down) {
+      // Down: the status write fails, the screen keeps the stage the backend holds and says so.
+      snackBars.clear();
+      await h.state.pressStage();
+      expect(h.state._order?.status).toBe('accepted');
+      expect(snackBars.current?.options.message).toBe('ما قدرناش نحدّث حالة الطلب. عاود جرب.');
+      await eventually(() => h.state._gpsError === 'ما وصلش للخادم');
+      expect((await orderRow(order.id)).status).toBe('accepted');
+    }
+    // Changed on the backend while the app could not hear it.
+    const { error } = await serviceClient()
+      .from('orders')
+      .update({ delivery_address: 'سيدي معروف' })
+      .eq('id', order.id);
+    if (error) throw error;
+    await proxy.resume();
+
+    // The stream reads the rows again: the screen shows the order as the backend holds it.
+    await eventually(() => h.state._order?.delivery_address === 'سيدي معروف', 15_000);
+    await h.state.pressStage();
+    expect(h.state._order?.status).toBe('arrived');
+    expect((await orderRow(order.id)).status).toBe('arrived');
+    // A second write of the same stage is harmless: one stage, once.
+    await h.state._updateOrderStatus('arrived');
+    expect((await orderRow(order.id)).status).toBe('arrived');
+
+    // The position that could not be sent goes out with the next heartbeat.
+    expect(wrote).not.toBeNull();
+    await h.timers.advance(30_000);
+    await eventually(async () => {
+      const { data } = await serviceClient()
+        .from('driver_locations')
+        .select('lat')
+        .eq('driver_id', driver.user.id)
+        .single();
+      return data?.lat === moved.lat;
+    });
+    await eventually(() => h.state._gpsError === null);
+  });
+});

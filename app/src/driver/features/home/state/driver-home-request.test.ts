@@ -1,0 +1,157 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
+import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
+import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
+import {
+  closeAppClients,
+  eventually,
+  serviceClient,
+} from '../../../../shared/testing/app-backend.ts';
+import {
+  CASABLANCA,
+  type Home,
+  newDriver,
+  newOrder,
+  offer,
+  openHome,
+  orderRow,
+  svc,
+} from './home-test-support.ts';
+
+describe('the new request and the orders stream', { timeout: 30_000 }, () => {
+  let fakes: FakePlatform;
+  const homes: Home[] = [];
+
+  beforeEach(() => {
+    fakes = installFakePlatform();
+    TarvSound.reset();
+  });
+
+  afterEach(async () => {
+    for (const home of homes.splice(0)) home.state.dispose();
+    await closeAppClients();
+  });
+
+  async function home(driver: Awaited<ReturnType<typeof newDriver>>): Promise<Home> {
+    const opened = await openHome(fakes, driver);
+    homes.push(opened);
+    return opened;
+  }
+
+  const ringing = () => fakes.audio.players.some((p) => p.loop && p.playing);
+
+  it('rings and counts down from 120, red at 20, and gives the order back after 121 s', async () => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    const order = await newOrder();
+    await offer(order.id, driver);
+    await eventually(() => h.state._order?.status === 'pending');
+    expect(h.state._secondsLeft).toBe(120);
+    expect(ringing()).toBe(true);
+
+    await h.timers.advance(100_000);
+    expect(h.state._secondsLeft).toBe(20);
+    await h.timers.advance(20_000);
+    expect(h.state._secondsLeft).toBe(0);
+    // Still offered while 0 shows: the request runs out on the next tick.
+    expect((await orderRow(order.id)).driver_id).toBe(driver.user.id);
+    await h.timers.advance(1000);
+    await eventually(async () => (await orderRow(order.id)).driver_id === null);
+    const row = await orderRow(order.id);
+    expect(row.status).toBe('pending');
+    expect(row.previous_driver_id).toBe(driver.user.id);
+    await eventually(() => h.state._order === null);
+    expect(ringing()).toBe(false);
+  });
+
+  it('restarts nothing when the same pending order comes again, and stops on acceptance by the backend', async () => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    const order = await newOrder();
+    await offer(order.id, driver);
+    await eventually(() => h.state._order?.status === 'pending');
+    await h.timers.advance(30_000);
+    expect(h.state._secondsLeft).toBe(90);
+    // Another column of the same row changes: the countdown goes on.
+    await svc('svc_add_reaction', {
+      p_order_id: order.id,
+      p_user_id: driver.user.id,
+      p_emoji: '👍',
+    }).catch(() => null);
+    const { error } = await serviceClient()
+      .from('orders')
+      .update({ pickup_address: 'درب غلف' })
+      .eq('id', order.id);
+    if (error) throw error;
+    await eventually(() => h.state._order?.pickup_address === 'درب غلف');
+    expect(h.state._secondsLeft).toBe(90);
+
+    await svc('svc_set_order_state', {
+      p_order_id: order.id,
+      p_status: 'accepted',
+      p_driver_id: driver.user.id,
+    });
+    await eventually(() => h.state._order?.status === 'accepted');
+    expect(h.state._requestTimer).toBeNull();
+    fakes.location.emit(geoPosition(CASABLANCA.lat + 0.001, CASABLANCA.lng));
+    await eventually(() => h.routes.fetched.length > 0);
+    await h.timers.advance(200_000);
+    expect((await orderRow(order.id)).status).toBe('accepted');
+  });
+
+  it('sends a refused order back to dispatch and off the screen, with no second ring', async () => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    const order = await newOrder();
+    await offer(order.id, driver);
+    await eventually(() => h.state._order?.status === 'pending');
+    await h.state.refuse();
+    expect(h.state._order).toBeNull();
+    const row = await orderRow(order.id);
+    expect([row.status, row.driver_id, row.previous_driver_id]).toEqual([
+      'pending',
+      null,
+      driver.user.id,
+    ]);
+    expect(fakes.audio.played.map((p) => p.asset)).toContain('sounds/cancel.mp3');
+
+    // A later change of that row reaches him through the previous-driver stream: it stays off.
+    const rings = fakes.audio.played.filter((p) => p.loop).length;
+    const { error } = await serviceClient()
+      .from('orders')
+      .update({ delivery_address: 'أنفا' })
+      .eq('id', order.id);
+    if (error) throw error;
+    // Witness: a second order offered afterwards arrives, so the first change was seen before it.
+    const next = await newOrder();
+    await offer(next.id, driver);
+    await eventually(() => h.state._order?.id === next.id);
+    expect(fakes.audio.played.filter((p) => p.loop).length).toBe(rings + 1);
+  });
+
+  it('drops an order that another driver took over, and takes the first active row', async () => {
+    const driver = await newDriver();
+    const other = await newDriver();
+    const h = await home(driver);
+    const done = await newOrder();
+    await svc('svc_set_order_state', {
+      p_order_id: done.id,
+      p_status: 'completed',
+      p_driver_id: driver.user.id,
+    });
+    const carried = await newOrder();
+    await svc('svc_set_order_state', {
+      p_order_id: carried.id,
+      p_status: 'picked_up',
+      p_driver_id: driver.user.id,
+    });
+    await eventually(() => h.state._order?.id === carried.id);
+    expect(h.state._order?.status).toBe('picked_up');
+
+    await svc('svc_reassign_order', { p_order_id: carried.id, p_driver_id: other.user.id });
+    await eventually(() => h.state._order === null);
+    const row = await orderRow(carried.id);
+    expect([row.driver_id, row.previous_driver_id]).toEqual([other.user.id, driver.user.id]);
+  });
+});

@@ -1,0 +1,60 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { type LiveRows, liveRows } from '../../../../shared/core/backend/live-rows.ts';
+import type { Row } from '../../../../shared/core/backend/replies.ts';
+
+export interface DriverOrdersListener {
+  rows(rows: Row[]): void;
+  /** The list may be missing changes; the last one stands until the stream reads again. */
+  down?(error: unknown): void;
+}
+
+const stamp = (row: Row) => Date.parse(String(row.updated_at ?? '')) || 0;
+
+/**
+ * Merges the two streams by id, the newest version of each row winning, and keeps only the rows
+ * that are this driver's now. An order taken away from him (refused, timed out, handed over) comes
+ * on the previous-driver stream and so leaves his list instead of staying as it last was.
+ */
+export function mergeDriverOrders(driverId: string, lists: readonly (readonly Row[])[]): Row[] {
+  const byId = new Map<string, Row>();
+  for (const list of lists) {
+    for (const row of list) {
+      const id = String(row.id);
+      const seen = byId.get(id);
+      if (!seen || stamp(row) > stamp(seen)) byId.set(id, row);
+    }
+  }
+  return [...byId.values()].filter((row) => String(row.driver_id ?? '') === driverId);
+}
+
+/**
+ * The driver's orders: rows held by him and rows he held last, followed live and merged. Emits
+ * once both streams have read their rows, and after every change of either.
+ */
+export function driverOrdersStream(
+  client: SupabaseClient,
+  driverId: string,
+  listener: DriverOrdersListener,
+): LiveRows {
+  const lists: (Row[] | null)[] = [null, null];
+  const follow = (index: number, column: string) =>
+    liveRows(
+      client,
+      { table: 'orders', column, value: driverId },
+      {
+        rows(rows) {
+          lists[index] = rows;
+          if (lists.every((list) => list !== null)) {
+            listener.rows(mergeDriverOrders(driverId, lists as Row[][]));
+          }
+        },
+        down: (error) => listener.down?.(error),
+      },
+    );
+  const streams = [follow(0, 'driver_id'), follow(1, 'previous_driver_id')];
+  return {
+    async cancel() {
+      await Promise.all(streams.map((stream) => stream.cancel()));
+    },
+  };
+}

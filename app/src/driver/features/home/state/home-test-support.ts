@@ -1,0 +1,194 @@
+// Test support: a driver home state on the test run's local backend, with its prompts answered here.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { FakePlatform } from '../../../../platform/fake-platform.ts';
+import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
+import { FakeMapController } from '../../../../platform/map/fake-map-controller.ts';
+import type { LatLng } from '../../../../platform/map/map-types.ts';
+import { type Row, readMap } from '../../../../shared/core/backend/replies.ts';
+import {
+  type Account,
+  appClient,
+  newAccount,
+  serviceClient,
+  signInApp,
+} from '../../../../shared/testing/app-backend.ts';
+import { DriverHomePageState } from './driver-home-page-state.ts';
+import type { HomeMapServices } from './home-map-services.ts';
+import type { HomePrompts } from './home-prompts.ts';
+import { ManualTimers } from './manual-timers.ts';
+
+export const CASABLANCA: LatLng = { lat: 33.5731, lng: -7.5898 };
+
+/** Prompts answered from queues the test fills; what was asked is recorded. */
+export class ScriptedPrompts implements HomePrompts {
+  codes: (string | null)[] = [];
+  photo: boolean | null = null;
+  notFound = true;
+  policies = true;
+  readonly asked: string[] = [];
+  readonly ratings: { orderId: string; order: Row }[] = [];
+  readonly flashes: string[] = [];
+
+  async askCode(stage: string): Promise<string | null> {
+    this.asked.push(`code:${stage}`);
+    return this.codes.shift() ?? null;
+  }
+  async offerPhoto(): Promise<boolean | null> {
+    this.asked.push('photo');
+    return this.photo;
+  }
+  async confirmNotFound(): Promise<boolean> {
+    this.asked.push('notFound');
+    return this.notFound;
+  }
+  async ensurePolicies(): Promise<boolean> {
+    return this.policies;
+  }
+  openRating(orderId: string, order: Row): void {
+    this.ratings.push({ orderId, order });
+  }
+  openProfile(): void {
+    this.asked.push('profile');
+  }
+  replaceWithLogin(): void {
+    this.asked.push('login');
+  }
+  stageFlash(title: string): void {
+    this.flashes.push(title);
+  }
+  closeAll(): void {
+    this.asked.push('closeAll');
+  }
+}
+
+/** Straight-line routes, so the stage routing can be followed without the route function. */
+export class LineRoutes implements HomeMapServices {
+  readonly fetched: { from: LatLng; to: LatLng }[] = [];
+  answer: 'route' | 'none' = 'route';
+
+  async fetchRoute(from: LatLng, to: LatLng) {
+    this.fetched.push({ from, to });
+    if (this.answer === 'none') return null;
+    return { points: [from, to], km: 1, min: 2 };
+  }
+  offRoute(points: readonly LatLng[], position: LatLng): boolean {
+    return !points.some(
+      (p) => Math.abs(p.lat - position.lat) < 0.001 && Math.abs(p.lng - position.lng) < 0.001,
+    );
+  }
+  trimPassed(points: readonly LatLng[]): LatLng[] {
+    return [...points];
+  }
+  polylines(points: readonly LatLng[], color: number) {
+    return [{ id: 'route', points, color, width: 6 }];
+  }
+  routeLabel(km: number, min: number): string {
+    return `${km} km ${min} min`;
+  }
+  async vehicleIcon() {
+    return null;
+  }
+  async senderIcon() {
+    return null;
+  }
+  async receiverIcon() {
+    return null;
+  }
+}
+
+export async function svc(name: string, params: Record<string, unknown>): Promise<Row> {
+  const { data, error } = await serviceClient().rpc(name, params);
+  if (error) throw error;
+  const reply = readMap(data);
+  if (!reply || reply.ok === false) throw new Error(`${name}: ${JSON.stringify(data)}`);
+  return reply;
+}
+
+/** An approved independent driver with his vehicle. */
+export async function newDriver(vehicle = 'motorcycle'): Promise<Account> {
+  return newAccount({
+    role: 'driver',
+    profile: {
+      account_type: 'individual',
+      full_name: 'سائق',
+      is_approved: true,
+      vehicle_type: vehicle,
+    },
+  });
+}
+
+let customer: Account | null = null;
+
+/** A new order near `at`, with its codes. */
+export async function newOrder(
+  at: LatLng = CASABLANCA,
+  extra: Record<string, unknown> = {},
+): Promise<{ id: string; pickup: string; delivery: string; customerId: string }> {
+  customer ??= await newAccount({ role: 'customer', profile: { full_name: 'زبونة' } });
+  const created = await svc('svc_create_order', {
+    p_customer_id: customer.user.id,
+    p_pickup_lat: at.lat + 0.002,
+    p_pickup_lng: at.lng + 0.002,
+    p_delivery_lat: at.lat + 0.03,
+    p_delivery_lng: at.lng + 0.03,
+    p_pickup_address: 'المعاريف',
+    p_delivery_address: 'عين الذئاب',
+    p_sender_name: 'فاطمة',
+    p_price: 60,
+    p_distance_km: 6.2,
+    ...extra,
+  });
+  return {
+    id: String(created.id),
+    pickup: String(created.pickup_code),
+    delivery: String(created.delivery_code),
+    customerId: customer.user.id,
+  };
+}
+
+export async function offer(orderId: string, driver: Account): Promise<void> {
+  await svc('svc_set_order_state', {
+    p_order_id: orderId,
+    p_status: 'pending',
+    p_driver_id: driver.user.id,
+  });
+}
+
+export async function orderRow(orderId: string): Promise<Row> {
+  const { data, error } = await serviceClient()
+    .from('orders')
+    .select('*')
+    .eq('id', orderId)
+    .single();
+  if (error) throw error;
+  return data as Row;
+}
+
+export interface Home {
+  state: DriverHomePageState;
+  prompts: ScriptedPrompts;
+  routes: LineRoutes;
+  timers: ManualTimers;
+  client: SupabaseClient;
+  map: FakeMapController;
+}
+
+/** The home screen of `driver`, started, with its map created and the device at `at`. */
+export async function openHome(
+  fakes: FakePlatform,
+  driver: Account,
+  at: LatLng = CASABLANCA,
+  url?: string,
+): Promise<Home> {
+  fakes.location.position = geoPosition(at.lat, at.lng);
+  const client = await appClient({ url });
+  await signInApp(client, driver);
+  const prompts = new ScriptedPrompts();
+  const routes = new LineRoutes();
+  const timers = new ManualTimers();
+  const state = new DriverHomePageState({ prompts, map: routes, timers, client });
+  state.start();
+  const map = new FakeMapController({ target: at, zoom: 15, bearing: 0, tilt: 0 });
+  state.onMapCreated(map);
+  return { state, prompts, routes, timers, client, map };
+}
