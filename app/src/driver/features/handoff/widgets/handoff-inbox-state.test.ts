@@ -53,7 +53,7 @@ let timers = new ManualTimers();
 
 function inboxOf(m: Member, available = true) {
   const accepted: number[] = [];
-  const inbox = new HandoffInboxState(available, () => accepted.push(1), m.client, timers.repeat);
+  const inbox = new HandoffInboxState(available, () => accepted.push(1), m.client, timers);
   shown.push(inbox);
   inbox.start();
   return { inbox, accepted };
@@ -228,9 +228,9 @@ describe('the handoff inbox', () => {
     const checks = () => calls.sent.filter((c) => c === 'my_pending_handover').length;
     const answered = () => calls.done.filter((c) => c === 'my_pending_handover').length;
     await eventually(() => answered() === 1);
-    timers.advance(19_999);
+    await timers.advance(19_999);
     expect(checks()).toBe(1);
-    timers.advance(1);
+    await timers.advance(1);
     await eventually(() => answered() === 2);
     inbox.update(true);
     await eventually(() => inbox._incoming !== null);
@@ -239,7 +239,7 @@ describe('the handoff inbox', () => {
 
     // Unavailable again: the next check clears the card without listing requests.
     inbox.update(false);
-    timers.advance(20_000);
+    await timers.advance(20_000);
     await eventually(() => inbox._incoming === null);
     expect(calls.sent.filter((c) => c === 'my_handoff_requests')).toHaveLength(1);
   });

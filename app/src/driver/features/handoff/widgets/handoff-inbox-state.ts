@@ -11,7 +11,8 @@ import {
   textOf,
 } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
-import { handoffToast, type Repeat, refused, repeatEvery, TRY_AGAIN } from './handoff-shared.ts';
+import { type HomeTimer, type HomeTimers, realTimers } from '../../home/state/home-timers.ts';
+import { handoffToast, refused, TRY_AGAIN } from './handoff-shared.ts';
 
 export const CHECK_EVERY_MS = 20_000;
 
@@ -39,13 +40,13 @@ export class HandoffInboxState extends Controller {
   _busy = false;
   /** The code field's text. */
   _code = '';
-  private _stopTimer: () => void = () => {};
+  private _timer: HomeTimer | null = null;
 
   constructor(
     private available: boolean,
     private readonly onAccepted: () => void,
     private readonly _client: SupabaseClient = Backend.client,
-    private readonly repeat: Repeat = repeatEvery,
+    private readonly timers: HomeTimers = realTimers,
   ) {
     super();
   }
@@ -53,11 +54,11 @@ export class HandoffInboxState extends Controller {
   override start(): void {
     super.start();
     void this._check();
-    this._stopTimer = this.repeat(CHECK_EVERY_MS, () => void this._check());
+    this._timer = this.timers.periodic(CHECK_EVERY_MS, () => void this._check());
   }
 
   override dispose(): void {
-    this._stopTimer();
+    this._timer?.cancel();
     super.dispose();
   }
 

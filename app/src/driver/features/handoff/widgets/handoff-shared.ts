@@ -17,14 +17,6 @@ export const NOT_DONE = 'ما تقداتش. عاود جرّب.';
 /** The generic text of a refusal whose code has no text of its own. */
 export const refused = (code: string | null) => `ما تقداتش: ${code ?? ''}`;
 
-/** Runs `run` every `ms`; answers the function that stops it. */
-export type Repeat = (ms: number, run: () => void) => () => void;
-
-export const repeatEvery: Repeat = (ms, run) => {
-  const id = setInterval(run, ms);
-  return () => clearInterval(id);
-};
-
 /** Calls a backend function; a failure is logged with its name and thrown on. */
 export async function handoffRpc(
   client: SupabaseClient,

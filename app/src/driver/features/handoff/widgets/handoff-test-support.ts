@@ -4,7 +4,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { vi } from 'vitest';
 import { World } from '../../../../../../backend/test/delivery-world.ts';
 import { snackBars } from '../../../../ui/snack-bar/index.ts';
-import type { Repeat } from './handoff-shared.ts';
 
 export type { Member } from '../../../../../../backend/test/delivery-world.ts';
 export {
@@ -14,6 +13,7 @@ export {
   type Stuck,
   stuckOrder,
 } from '../../../../../../backend/test/handoff-support.ts';
+export { ManualTimers } from '../../home/state/manual-timers.ts';
 export { World };
 
 export interface Toast {
@@ -58,31 +58,4 @@ export function recordCalls(client: SupabaseClient): { sent: string[]; done: str
     return builder;
   }) as typeof client.rpc);
   return names;
-}
-
-/** Repeating timers moved by hand: the process's own timers stay real, as the backend client needs. */
-export class ManualTimers {
-  private elapsed = 0;
-  private readonly timers = new Set<{ ms: number; next: number; run: () => void }>();
-
-  readonly repeat: Repeat = (ms, run) => {
-    const timer = { ms, next: this.elapsed + ms, run };
-    this.timers.add(timer);
-    return () => this.timers.delete(timer);
-  };
-
-  /** Moves time on, firing each timer as often as it falls due, in order. */
-  advance(ms: number): void {
-    const until = this.elapsed + ms;
-    for (;;) {
-      const due = [...this.timers]
-        .filter((t) => t.next <= until)
-        .sort((a, b) => a.next - b.next)[0];
-      if (!due) break;
-      this.elapsed = due.next;
-      due.next += due.ms;
-      due.run();
-    }
-    this.elapsed = until;
-  }
 }

@@ -41,7 +41,7 @@ afterEach(() => {
 const noDialogs = { chooseDriver: async () => {}, confirmReturn: async () => false };
 
 function panel(m: Member, orderId: string, dialogs: ProblemPanelDialogs = noDialogs) {
-  const p = new ProblemPanelState(orderId, dialogs, m.client, deviceClock, timers.repeat);
+  const p = new ProblemPanelState(orderId, dialogs, m.client, timers);
   shown.push(p);
   p.start();
   return p;
@@ -84,22 +84,14 @@ describe('the problem sheet', () => {
   });
 });
 
-/** The panel's device clock, starting at `second` of a minute and moved with the fake interval.
- *  The backend runs in this process, so the process clock itself is left alone. */
-let now = 0;
-const deviceClock = () => new Date(now);
-const second = () => deviceClock().getSeconds();
+/** The panel's clock and timers, starting at `at` seconds past a minute and moved by hand; the
+ *  backend runs in this process, so the process clock itself is left alone. */
 let timers = new ManualTimers();
+const second = () => new Date(timers.now()).getSeconds();
 function clockAt(at: number) {
-  timers = new ManualTimers();
-  now = new Date(2026, 0, 1, 10, 0, at).getTime();
+  timers = new ManualTimers(new Date(2026, 0, 1, 10, 0, at).getTime());
 }
-function tick(seconds = 1) {
-  for (let i = 0; i < seconds; i++) {
-    now += 1000;
-    timers.advance(1000);
-  }
-}
+const tick = (seconds = 1) => timers.advance(seconds * 1000);
 
 const count = (calls: { sent: string[] }, name: string) =>
   calls.sent.filter((c) => c === name).length;
@@ -119,7 +111,7 @@ describe('the problem panel', () => {
     const helps: number[] = [];
     for (let i = 0; i < 50; i++) {
       const before = [count(calls, 'my_problem_order'), count(calls, 'order_nf_state')];
-      tick();
+      await tick();
       if (count(calls, 'my_problem_order') > (before[0] as number)) loads.push(second());
       if (count(calls, 'order_nf_state') > (before[1] as number)) helps.push(second());
       if (i === 0) expect(p._countdown).toBe(first - 1);
@@ -145,25 +137,25 @@ describe('the problem panel', () => {
     expect(p._autoOpen).toBeLessThanOrEqual(2);
     const dispatches: number[] = [];
     while (p._autoOpen !== 0) {
-      tick();
+      await tick();
       dispatches.push(count(calls, 'dispatch_reassign'));
     }
     expect(dispatches.at(-1)).toBe(1);
     expect(dispatches.slice(0, -1).every((n) => n === 0)).toBe(true);
-    tick();
+    await tick();
     expect(count(calls, 'dispatch_reassign')).toBe(2);
 
     // Once the backend's time is up, the next call opens the order to all drivers.
     await w.advance(10);
-    tick();
+    await tick();
     expect(count(calls, 'dispatch_reassign')).toBe(3);
     await eventually(
       async () => (await rpc(s.driver, 'my_problem_order')).auto_open_seconds === null,
     );
-    while (second() % 5 !== 0) tick();
+    while (second() % 5 !== 0) await tick();
     await eventually(() => p._autoOpen === null);
     const after = count(calls, 'dispatch_reassign');
-    tick(3);
+    await tick(3);
     expect(count(calls, 'dispatch_reassign')).toBe(after);
     expect(p.stage).toBe('choosing');
     expect(p._countdown).toBeGreaterThan(0);
@@ -178,7 +170,7 @@ describe('the problem panel', () => {
     await p._openToAll();
     expect(p._autoOpen).toBeNull();
     expect(toasts).toEqual([{ message: 'الطلب تحل لجميع السائقين', ok: true, floating: true }]);
-    tick(3);
+    await tick(3);
     expect(count(calls, 'dispatch_reassign')).toBe(0);
     const other = await w.driver(s.area, { km: 2 });
     expect(

@@ -10,14 +10,8 @@ import {
   textOf,
 } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
-import {
-  handoffBar,
-  handoffRpc,
-  handoffToast,
-  NOT_DONE,
-  type Repeat,
-  repeatEvery,
-} from './handoff-shared.ts';
+import { type HomeTimer, type HomeTimers, realTimers } from '../../home/state/home-timers.ts';
+import { handoffBar, handoffRpc, handoffToast, NOT_DONE } from './handoff-shared.ts';
 
 /** What the panel asks of the screen around it. */
 export interface ProblemPanelDialogs {
@@ -39,14 +33,13 @@ export class ProblemPanelState extends Controller {
   _helpOpen = false;
   _canReturn = false;
   _senderName: string | null = null;
-  private _stopTicker: () => void = () => {};
+  private _ticker: HomeTimer | null = null;
 
   constructor(
     readonly orderId: string,
     private readonly dialogs: ProblemPanelDialogs,
     private readonly client: SupabaseClient = Backend.client,
-    private readonly clock: () => Date = () => new Date(),
-    private readonly repeat: Repeat = repeatEvery,
+    private readonly timers: HomeTimers = realTimers,
   ) {
     super();
   }
@@ -55,11 +48,11 @@ export class ProblemPanelState extends Controller {
     super.start();
     void this._load();
     void this._refreshHelp();
-    this._stopTicker = this.repeat(1000, () => this._second());
+    this._ticker = this.timers.periodic(1000, () => this._second());
   }
 
   override dispose(): void {
-    this._stopTicker();
+    this._ticker?.cancel();
     super.dispose();
   }
 
@@ -78,7 +71,7 @@ export class ProblemPanelState extends Controller {
       handoffRpc(this.client, 'dispatch_reassign', { p_order_id: this.orderId }).catch(() => {});
     }
     // On the wall clock's seconds, not the panel's age.
-    const second = this.clock().getSeconds();
+    const second = new Date(this.timers.now()).getSeconds();
     if (second % 5 === 0) void this._load();
     if (second % 30 === 0) void this._refreshHelp();
   }
