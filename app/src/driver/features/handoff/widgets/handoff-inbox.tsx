@@ -43,6 +43,7 @@ const cardSx = (border: number) => ({
   left: 0,
   right: 0,
   bottom: 0,
+  zIndex: 25,
   bgcolor: argb(NAVY),
   color: '#fff',
   borderRadius: '28px 28px 0 0',

@@ -31,7 +31,14 @@ export function ProblemPanel({ orderId }: { orderId: string }) {
     return (
       <Box
         data-testid="problem-panel"
-        sx={{ position: 'absolute', left: 20, right: 20, bottom: 30, textAlign: 'center' }}
+        sx={{
+          position: 'absolute',
+          left: 20,
+          right: 20,
+          bottom: 30,
+          zIndex: 6,
+          textAlign: 'center',
+        }}
       >
         <CircularProgress sx={{ color: argb(RED) }} />
       </Box>
@@ -48,6 +55,7 @@ export function ProblemPanel({ orderId }: { orderId: string }) {
           left: 0,
           right: 0,
           bottom: 0,
+          zIndex: 6,
           bgcolor: argb(NAVY),
           border: `1px solid ${argb(withOpacity(RED, 0.4))}`,
           borderRadius: '24px 24px 0 0',

@@ -5,7 +5,7 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import LocalPoliceOutlined from '@mui/icons-material/LocalPoliceOutlined';
 import SickOutlined from '@mui/icons-material/SickOutlined';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { argb, BRAND_BLUE, NAVY } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
@@ -28,6 +28,18 @@ export async function showProblemSheet(orderId: string): Promise<boolean> {
     { scrollControlled: true, backgroundColor: NAVY, paperSx: { borderRadius: '28px 28px 0 0' } },
   );
   return answer === true;
+}
+
+/** The order card's way to the problem sheet. */
+export function ProblemButton({ orderId }: { orderId: string }) {
+  return (
+    <Button
+      onClick={() => void showProblemSheet(orderId)}
+      sx={{ color: argb(RED), fontFamily: 'Tarv', fontWeight: 700 }}
+    >
+      وقع ليا مشكل
+    </Button>
+  );
 }
 
 export function ProblemSheet({

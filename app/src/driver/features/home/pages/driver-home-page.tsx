@@ -5,10 +5,12 @@ import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
 import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { NamedPlaceholder } from '../../../main/named-placeholder.tsx';
+import { HandoffInbox } from '../../handoff/widgets/handoff-inbox.tsx';
+import { ProblemPanel } from '../../handoff/widgets/problem-panel.tsx';
 import { defaultHomeMapServices } from '../state/default-home-map-services.ts';
 import { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import type { HomePrompts } from '../state/home-prompts.ts';
-import { statusOf } from '../state/order-row.ts';
+import { orderId, statusOf } from '../state/order-row.ts';
 import { FloatingButtons, MainActionBtn, StatusChip } from '../widgets/home-controls.tsx';
 import { askForCode, confirmNotFound, offerPhotoSheet } from '../widgets/home-dialogs.tsx';
 import { HomeMap } from '../widgets/home-map.tsx';
@@ -58,15 +60,14 @@ export function DriverHomePage() {
       {!order && <MainActionBtn s={s} />}
       {order && status === 'pending' && <RequestOverlay s={s} order={order} />}
       {order && status === 'reassigning' && (
-        <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 30, zIndex: 6 }}>
-          <HomeSlot name="ProblemPanel" />
-        </Box>
+        <ProblemPanel key={orderId(order)} orderId={orderId(order) ?? ''} />
       )}
       {order && status !== 'pending' && status !== 'reassigning' && (
         <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 30, zIndex: 6 }}>
           <OrderCard s={s} order={order} />
         </Box>
       )}
+      <HandoffInbox available={!order && s._isOnline} onAccepted={s._determinePosition} />
       <Box
         sx={{
           position: 'absolute',
@@ -79,7 +80,6 @@ export function DriverHomePage() {
           gap: 0.5,
         }}
       >
-        <HomeSlot name="HandoffInbox" />
         {!order && <HomeSlot name="RelayInbox" />}
         <HomeSlot name="BreakBanner" />
       </Box>
