@@ -27,6 +27,16 @@ export async function persistedSession(
   backend: RunInfo,
   phone: string,
 ): Promise<[string, string][]> {
+  const { email, pin } = demoAccount(phone);
+  return storedSession(backend, email, pin);
+}
+
+/** The auth client's stored entries after signing in with an e-mail and password. */
+export async function storedSession(
+  backend: RunInfo,
+  email: string,
+  password: string,
+): Promise<[string, string][]> {
   const stored = new Map<string, string>();
   const client = createClient(backend.backendUrl, backend.anonKey, {
     auth: {
@@ -40,9 +50,8 @@ export async function persistedSession(
       },
     },
   });
-  const { email, pin } = demoAccount(phone);
-  const { error } = await client.auth.signInWithPassword({ email, password: pin });
-  if (error) throw new Error(`sign-in of ${phone} failed: ${error.message}`);
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
   return [...stored];
 }
 
