@@ -5,7 +5,6 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import Undo from '@mui/icons-material/Undo';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
-import { isTrue, type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import {
   argb,
   BRAND_BLUE,
@@ -19,6 +18,7 @@ import { useController } from '../../../../ui/use-controller.ts';
 import { showCandidatesSheet } from './candidates-sheet.tsx';
 import { BOX_DARK, dialPhone, mmss, PURPLE, RED, reasonArabic } from './handoff-shared.ts';
 import { ProblemPanelState } from './problem-panel-state.ts';
+import { guidance, type StateBox, stateBox } from './problem-panel-view.ts';
 import { confirmReturnDialog } from './return-dialog.tsx';
 
 const dialogs = { chooseDriver: showCandidatesSheet, confirmReturn: confirmReturnDialog };
@@ -44,8 +44,7 @@ export function ProblemPanel({ orderId }: { orderId: string }) {
       </Box>
     );
   }
-  const next = readMap(problem.next_driver);
-  const pending = readMap(problem.pending_handoff);
+  const box = stateBox(problem);
   return (
     <Rtl>
       <Box
@@ -81,27 +80,17 @@ export function ProblemPanel({ orderId }: { orderId: string }) {
           )}
         </Box>
         <Typography sx={{ opacity: 0.8, fontSize: 13 }}>
-          {guidance(next, pending, s._countdown)}
+          {guidance(problem, s._countdown)}
         </Typography>
-        {next ? (
-          <ComingBox next={next} problem={problem} />
-        ) : (
-          pending && <WaitingBox pending={pending} />
-        )}
-        {!next && <Actions s={s} pending={pending !== null} />}
+        {box?.kind === 'coming' && <ComingBox box={box} />}
+        {box?.kind === 'waiting' && <WaitingBox box={box} />}
+        {box?.kind !== 'coming' && <Actions s={s} pending={box?.kind === 'waiting'} />}
       </Box>
     </Rtl>
   );
 }
 
-function guidance(next: Row | null, pending: Row | null, countdown: number): string {
-  if (next) return 'لقيتي سائق. سنّاه يوصل و عطيه الكود.';
-  if (!pending) return 'الزبون تعلم بالمشكل. ختار سائق و عيّط ليه باش تتفاهمو على الثمن.';
-  return `كتفاوض مع ${textOf(pending.driver_name) ?? ''}. عندكم ${mmss(countdown)} باش تتفاهمو.`;
-}
-
-function ComingBox({ next, problem }: { next: Row; problem: Row }) {
-  const code = problem.handover_code;
+function ComingBox({ box }: { box: Extract<StateBox, { kind: 'coming' }> }) {
   return (
     <Box
       sx={{
@@ -113,14 +102,12 @@ function ComingBox({ next, problem }: { next: Row; problem: Row }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CheckCircle sx={{ color: argb(BRAND_GREEN) }} />
-        <Typography sx={{ flex: 1, fontWeight: 800 }}>
-          {textOf(next.full_name) ?? ''} جاي عندك
-        </Typography>
-        <IconButton aria-label="call" onClick={() => void dialPhone(textOf(next.phone))}>
+        <Typography sx={{ flex: 1, fontWeight: 800 }}>{box.title}</Typography>
+        <IconButton aria-label="call" onClick={() => void dialPhone(box.phone)}>
           <Phone sx={{ color: argb(BRAND_GREEN) }} />
         </IconButton>
       </Box>
-      {isTrue(problem.picked_up) && code != null && (
+      {box.code !== null && (
         <>
           <Divider sx={{ my: 1, borderColor: 'rgba(255,255,255,0.12)' }} />
           <Typography sx={{ fontSize: 13 }}>عطيه هاد الكود ملي يوصل:</Typography>
@@ -134,7 +121,7 @@ function ComingBox({ next, problem }: { next: Row; problem: Row }) {
               textAlign: 'center',
             }}
           >
-            {String(code)}
+            {box.code}
           </Typography>
           <Typography sx={{ fontSize: 12, opacity: 0.7 }}>
             الطرد باقي ف مسؤوليتك حتى يدخل الكود.
@@ -145,28 +132,24 @@ function ComingBox({ next, problem }: { next: Row; problem: Row }) {
   );
 }
 
-function WaitingBox({ pending }: { pending: Row }) {
-  const manager = isTrue(pending.needs_manager);
-  const name = textOf(pending.driver_name) ?? '';
+function WaitingBox({ box }: { box: Extract<StateBox, { kind: 'waiting' }> }) {
   return (
     <Box sx={{ bgcolor: argb(BOX_DARK), borderRadius: 3, p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CircularProgress size={14} sx={{ color: argb(BRAND_BLUE) }} />
-        <Typography sx={{ fontWeight: 700 }}>
-          {manager ? 'كنسناو موافقة المسيّر' : `كنسناو جواب ${name}…`}
-        </Typography>
+        <Typography sx={{ fontWeight: 700 }}>{box.title}</Typography>
       </Box>
-      {manager && (
+      {box.managerLine !== null && (
         <Typography sx={{ color: argb(PURPLE), fontSize: 13, mt: 0.5 }}>
-          {`${textOf(pending.call_name) ?? 'المسيّر'} · ${textOf(pending.company_name) ?? ''} — للسائق ${name}`}
+          {box.managerLine}
         </Typography>
       )}
       <Button
         startIcon={<Phone />}
-        onClick={() => void dialPhone(textOf(pending.call_phone) ?? textOf(pending.driver_phone))}
+        onClick={() => void dialPhone(box.callPhone)}
         sx={{ color: argb(BRAND_GREEN), fontFamily: 'Tarv' }}
       >
-        {manager ? 'عيّط للمسيّر' : 'عيّط ليه'}
+        {box.callLabel}
       </Button>
     </Box>
   );
