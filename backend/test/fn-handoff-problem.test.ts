@@ -1,5 +1,6 @@
 // The stuck driver's side: his problem report, the panel's view, the wait that opens the order to
 // all, the return to the sender and the call for help, on a backend of this file's own.
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { World } from './delivery-world.ts';
 import { problemRow, reported, requestsOf, rpc, stuckOrder } from './handoff-support.ts';
@@ -12,6 +13,35 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await w?.close();
+});
+
+describe('the demo', () => {
+  it('shows 0622000015 his seeded breakdown on D8, with the parcel on board', async () => {
+    const client = createClient(w.backend.url, w.backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    const { error } = await client.auth.signInWithPassword({
+      email: '0622000015@mirvo.app',
+      password: '123456',
+    });
+    if (error) throw new Error(error.message);
+    const view = await rpc(client, 'my_problem_order');
+    expect(view).toMatchObject({
+      has_problem: true,
+      problem_reason: 'breakdown',
+      picked_up: true,
+      next_driver: null,
+      handover_code: null,
+    });
+    const [d8] = await w.sql<{ id: string }>(
+      "select id from public.orders where item_name = 'طرد D8'",
+    );
+    expect(await rpc(client, 'my_stuck_order_exit', { p_order_id: d8.id })).toEqual({
+      ok: true,
+      can_return: true,
+      sender_name: 'فاطمة الزهراء',
+    });
+  });
 });
 
 describe('report_order_problem', () => {

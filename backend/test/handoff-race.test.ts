@@ -55,4 +55,31 @@ describe('two acceptances at once', () => {
       expect((await rpc(winner, 'my_pending_handover')).has_handover).toBe(pickedUp);
     }
   });
+
+  it('the stuck driver taking the parcel back while another accepts: one of the two happens', async () => {
+    for (let round = 0; round < 4; round++) {
+      const s = await reported(w, 'picked_up');
+      const to = await w.driver(s.area, { km: 1 });
+      const a = await rpc(s.driver, 'request_handoff', {
+        p_order_id: s.orderId,
+        p_to_driver: to.id,
+      });
+      const [accepted, returned] = await Promise.all([
+        rpc(to, 'respond_handoff', { p_handoff_id: a.handoff_id, p_accept: true }),
+        rpc(s.driver, 'driver_return_to_sender', { p_order_id: s.orderId }),
+      ]);
+      const order = await w.orderRow(s.orderId);
+      if (accepted.ok === true) {
+        expect(returned).toEqual({ ok: false, error: 'CANNOT_RETURN' });
+        expect(order).toMatchObject({ status: 'reassigning', is_return_leg: false });
+        expect((await rpc(to, 'my_pending_handover')).has_handover).toBe(true);
+      } else {
+        expect(accepted).toEqual({ ok: false, error: 'TAKEN' });
+        expect(returned).toMatchObject({ ok: true });
+        expect(order).toMatchObject({ status: 'delivering', is_return_leg: true });
+        expect(await rpc(to, 'my_pending_handover')).toEqual({ has_handover: false });
+      }
+      expect(order.driver_id).toBe(s.driver.id);
+    }
+  });
 });

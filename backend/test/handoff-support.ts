@@ -61,6 +61,9 @@ export async function reported(
   return stuck;
 }
 
+/** The driver ids of a candidates list, in its order. */
+export const ids = (rows: Array<Record<string, unknown>>) => rows.map((r) => r.driver_id);
+
 export async function problemRow(w: World, orderId: string) {
   const [row] = await w.sql<Record<string, unknown>>(
     'select * from private.order_problems where order_id = $1 order by reported_at desc limit 1',
