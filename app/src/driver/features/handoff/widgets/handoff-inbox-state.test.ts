@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { eventually } from '../../../../shared/testing/app-backend.ts';
+import { netProxy } from '../../../../shared/testing/net-proxy.ts';
 import { clearSnackBars } from '../../../../ui/snack-bar/index.ts';
 import { CandidatesSheetState } from './candidates-sheet-state.ts';
 import { HandoffInboxState } from './handoff-inbox-state.ts';
@@ -269,5 +271,38 @@ describe('the handoff inbox', () => {
     await inbox._check();
     expect(inbox._incoming?.handoff_id).not.toBe(firstId);
     expect(inbox._incoming?.handoff_id).toBeDefined();
+  });
+
+  it('keeps the card through a lost connection and a double tap, and the answer goes through once back', async () => {
+    const s = await reported(w, 'accepted');
+    const b = await w.driver(s.area, { km: 1 });
+    await rpc(s.driver, 'request_handoff', { p_order_id: s.orderId, p_to_driver: b.id });
+    const proxy = await netProxy(w.backend.url);
+    try {
+      const phone = createClient(proxy.url, w.backend.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+      });
+      const { data } = await b.client.auth.getSession();
+      await phone.auth.setSession(data.session as NonNullable<typeof data.session>);
+      const calls = recordCalls(phone);
+      const { inbox, accepted } = inboxOf({ id: b.id, client: phone });
+      await eventually(() => inbox._incoming !== null);
+
+      await proxy.stop();
+      await inbox._respond(true);
+      expect(toasts.at(-1)).toEqual({ message: 'وقع خطأ. عاود جرّب.', ok: false, floating: true });
+      await inbox._check();
+      expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^>>> HANDOFF INBOX: /));
+      expect([inbox._incoming !== null, inbox._busy, accepted]).toEqual([true, false, []]);
+
+      await proxy.resume();
+      const twice = [inbox._respond(true), inbox._respond(true)];
+      await Promise.all(twice);
+      expect(calls.sent.filter((c) => c === 'respond_handoff')).toHaveLength(2);
+      expect(accepted).toEqual([1]);
+      expect(await w.orderRow(s.orderId)).toMatchObject({ driver_id: b.id, status: 'accepted' });
+    } finally {
+      await proxy.close();
+    }
   });
 });

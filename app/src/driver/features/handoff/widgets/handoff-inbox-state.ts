@@ -100,7 +100,8 @@ export class HandoffInboxState extends Controller {
 
   async _respond(accept: boolean): Promise<void> {
     const id = this._incoming?.handoff_id;
-    if (id == null) return;
+    // The card's buttons are disabled while an answer or a code is on its way.
+    if (id == null || this._busy) return;
     this.setState(() => (this._busy = true));
     let reply: unknown;
     try {
@@ -139,6 +140,7 @@ export class HandoffInboxState extends Controller {
   }
 
   async _confirmCode(): Promise<void> {
+    if (this._busy) return;
     const code = this._code.trim();
     if (code.length < 3) {
       handoffToast('الكود ٣ أرقام');
