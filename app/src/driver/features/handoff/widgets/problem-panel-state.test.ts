@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { eventually } from '../../../../shared/testing/app-backend.ts';
+import { netProxy } from '../../../../shared/testing/net-proxy.ts';
 import { clearSnackBars } from '../../../../ui/snack-bar/index.ts';
 import {
   ManualTimers,
@@ -229,5 +231,40 @@ describe('the problem panel', () => {
     await p._returnToSender();
     expect(toasts).toEqual([{ message: 'ما مشاتش. عاود جرّب.', ok: false, floating: false }]);
     expect((await w.orderRow(s.orderId)).status).toBe('reassigning');
+  });
+
+  it('keeps its last view while the backend is out of reach, and picks up again when it is back', async () => {
+    const s = await reported(w);
+    const proxy = await netProxy(w.backend.url);
+    try {
+      const phone = createClient(proxy.url, w.backend.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+      });
+      const { data } = await s.driver.client.auth.getSession();
+      await phone.auth.setSession(data.session as NonNullable<typeof data.session>);
+      const calls = recordCalls(phone);
+      clockAt(1);
+      const p = panel({ id: s.driver.id, client: phone }, s.orderId);
+      await eventually(() => p._problem !== null);
+      const shownBefore = p._problem;
+
+      await proxy.stop();
+      await tick(4);
+      await eventually(() => calls.done.filter((c) => c === 'my_problem_order').length === 1);
+      await eventually(() =>
+        vi
+          .mocked(console.debug)
+          .mock.calls.some(([line]) => String(line).startsWith('>>> HANDOFF my_problem_order: ')),
+      );
+      expect([p._problem, p.stage]).toEqual([shownBefore, 'choosing']);
+
+      await proxy.resume();
+      await rpc(s.driver, 'open_handoff_to_all', { p_order_id: s.orderId });
+      await tick(5);
+      await eventually(() => p._autoOpen === null);
+      expect(p._problem).not.toBe(shownBefore);
+    } finally {
+      await proxy.close();
+    }
   });
 });
