@@ -14,7 +14,7 @@ import {
   InputBase,
   Typography,
 } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { fnum, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
 import { argb, BRAND_BLUE, BRAND_GREEN, NAVY, withOpacity } from '../../../../ui/colors.ts';
@@ -31,7 +31,10 @@ export function HandoffInbox({
   available: boolean;
   onAccepted: () => void;
 }) {
-  const s = useController(() => new HandoffInboxState(available, () => onAccepted()));
+  // The home may pass a new callback on any redraw; the inbox calls the latest one.
+  const accepted = useRef(onAccepted);
+  accepted.current = onAccepted;
+  const s = useController(() => new HandoffInboxState(available, () => accepted.current()));
   useEffect(() => s.update(available), [s, available]);
   if (s._handover) return <HandoverCard s={s} />;
   if (s._incoming) return <RequestCard s={s} row={s._incoming} />;
