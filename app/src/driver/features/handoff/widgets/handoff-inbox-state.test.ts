@@ -146,6 +146,10 @@ describe('the handoff inbox', () => {
     expect(accepted).toEqual([1]);
     await eventually(() => inbox._handover !== null);
     expect(inbox.fromDriver?.name).toBe('العالق');
+    // Holding an order makes the driver unavailable; the parcel to collect still shows.
+    inbox.update(false);
+    await inbox._check();
+    expect(inbox._handover?.order_id).toBe(s.orderId);
 
     const p = panelOf(s.driver, s.orderId);
     await eventually(() => p.stage === 'coming');

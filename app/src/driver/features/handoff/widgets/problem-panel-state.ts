@@ -12,6 +12,7 @@ import {
 import { Controller } from '../../../../ui/controller.ts';
 import { type HomeTimer, type HomeTimers, realTimers } from '../../home/state/home-timers.ts';
 import { handoffBar, handoffRpc, handoffToast, NOT_DONE } from './handoff-shared.ts';
+import { stateBox } from './problem-panel-view.ts';
 
 /** What the panel asks of the screen around it. */
 export interface ProblemPanelDialogs {
@@ -57,8 +58,9 @@ export class ProblemPanelState extends Controller {
   }
 
   get stage(): PanelStage {
-    if (readMap(this._problem?.next_driver)) return 'coming';
-    return readMap(this._problem?.pending_handoff) ? 'negotiating' : 'choosing';
+    const box = this._problem ? stateBox(this._problem) : null;
+    if (box?.kind === 'coming') return 'coming';
+    return box?.kind === 'waiting' ? 'negotiating' : 'choosing';
   }
 
   _second(): void {
