@@ -2,8 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
+import { lockoutText } from '../../../../shared/core/backend/lockout-text.ts';
 import {
-  fnum,
   isTrue,
   listReply,
   type Row,
@@ -26,10 +26,7 @@ const codeOf = (map: Row) => (map.error == null ? null : String(map.error));
 function codeRefusal(code: string | null, reply: Row): string {
   if (code === 'BAD_CODE') return 'الكود غالط. عاود سولو.';
   // Too many wrong codes: say for how long, so the driver does not keep typing.
-  if (code === 'LOCKED') {
-    const minutes = Math.max(1, Math.ceil(fnum(reply.seconds) / 60));
-    return `بزاف ديال المحاولات الغالطة. عاود من بعد ${minutes} دقيقة.`;
-  }
+  if (code === 'LOCKED') return lockoutText(reply.seconds);
   return refused(code);
 }
 
