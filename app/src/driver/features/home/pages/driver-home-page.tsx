@@ -4,15 +4,16 @@ import { TarvStageFlash } from '../../../../shared/presentation/widgets/tarv-sta
 import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
 import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { useController } from '../../../../ui/use-controller.ts';
+import { HandoffInbox } from '../../handoff/widgets/handoff-inbox.tsx';
+import { ProblemPanel } from '../../handoff/widgets/problem-panel.tsx';
 import { BreakBanner } from '../../health/widgets/break-banner.tsx';
 import { defaultHomeMapServices } from '../state/default-home-map-services.ts';
 import { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import type { HomePrompts } from '../state/home-prompts.ts';
-import { statusOf } from '../state/order-row.ts';
+import { orderId, statusOf } from '../state/order-row.ts';
 import { FloatingButtons, MainActionBtn, StatusChip } from '../widgets/home-controls.tsx';
 import { askForCode, confirmNotFound, offerPhotoSheet } from '../widgets/home-dialogs.tsx';
 import { HomeMap } from '../widgets/home-map.tsx';
-import { HomeSlot } from '../widgets/home-slot.tsx';
 import { OrderCard } from '../widgets/order-card.tsx';
 import { RelayInbox } from '../widgets/relay-inbox.tsx';
 import { RequestOverlay } from '../widgets/request-overlay.tsx';
@@ -63,29 +64,14 @@ export function DriverHomePage() {
       )}
       {order && status === 'pending' && <RequestOverlay s={s} order={order} />}
       {order && status === 'reassigning' && (
-        <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 30, zIndex: 6 }}>
-          <HomeSlot name="ProblemPanel" />
-        </Box>
+        <ProblemPanel key={orderId(order)} orderId={orderId(order) ?? ''} />
       )}
       {order && status !== 'pending' && status !== 'reassigning' && (
         <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 30, zIndex: 6 }}>
           <OrderCard s={s} order={order} />
         </Box>
       )}
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 8,
-          left: 8,
-          right: 80,
-          zIndex: 30,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 0.5,
-        }}
-      >
-        <HomeSlot name="HandoffInbox" />
-      </Box>
+      <HandoffInbox available={!order && s._isOnline} onAccepted={s._determinePosition} />
       <BreakBanner />
     </Box>
   );

@@ -1,6 +1,7 @@
 import { platform } from '../../../../platform/platform.ts';
 import { callRpc, unwrap } from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure } from '../../../../shared/core/backend/failure-log.ts';
+import { lockoutText } from '../../../../shared/core/backend/lockout-text.ts';
 import { actionReply, readMap } from '../../../../shared/core/backend/replies.ts';
 import { TarvSfx, TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import { materialColors } from '../../../../ui/colors.ts';
@@ -144,10 +145,7 @@ export async function verifyCode(
 
 function codeRefusal(code: string | null, reply: Record<string, unknown> | null): string {
   if (code === 'WRONG_CODE') return 'الكود غير صحيح';
-  if (code === 'LOCKED') {
-    const minutes = Math.max(1, Math.ceil(Number(reply?.seconds ?? 0) / 60));
-    return `بزاف ديال المحاولات الغالطة. عاود من بعد ${minutes} دقيقة.`;
-  }
+  if (code === 'LOCKED') return lockoutText(reply?.seconds);
   return `تعذر التحقق: ${code ?? ''}`;
 }
 

@@ -20,10 +20,10 @@ import {
   withOpacity,
 } from '../../../../ui/colors.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
+import { ProblemButton } from '../../handoff/widgets/problem-sheet.tsx';
 import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import { orderId, statusOf, windowText } from '../state/order-row.ts';
 import { codeStageLook, type StageIcon, stageAction } from '../state/stage-action.ts';
-import { HomeSlot } from './home-slot.tsx';
 import { LiveMapControl } from './live-map-control.tsx';
 import { OrderRelayAndContacts } from './order-relay-and-contacts.tsx';
 
@@ -193,7 +193,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
                 {action.note}
               </Typography>
             )}
-            <HomeSlot name="ProblemButton" />
+            <ProblemButton orderId={orderId(order) ?? ''} />
           </>
         )}
       </Box>
