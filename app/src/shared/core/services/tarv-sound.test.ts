@@ -90,6 +90,17 @@ describe('TarvSound', { timeout: 20_000 }, () => {
     expect(fakes.audio.sounding).toEqual(['sounds/tick.mp3']);
   });
 
+  it('stays silent when the ring is stopped while the switch is still being read', async () => {
+    await signedInWith(true);
+    const ring = TarvSound.startRinging();
+    await TarvSound.stopRinging();
+    await ring;
+    expect(fakes.audio.played.filter((p) => p.loop)).toEqual([]);
+    expect(fakes.audio.sounding).toEqual([]);
+    await TarvSound.startRinging();
+    expect(fakes.audio.sounding).toEqual(['sounds/new_request.mp3']);
+  });
+
   it('plays before anyone signs in and keeps the switch on for the first user', async () => {
     await TarvSound.play(TarvSfx.pop);
     await signedInWith(false);

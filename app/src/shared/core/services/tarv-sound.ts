@@ -114,9 +114,16 @@ export const TarvSound = {
   },
 
   async startRinging(): Promise<void> {
-    if (!state.loaded) await TarvSound.load();
-    if (!state.enabled || state.ringing) return;
+    if (state.ringing) return;
+    // Taken before the switch is read, so a stop that comes while it is read is not lost.
     state.ringing = true;
+    const ringing = state;
+    if (!state.loaded) await TarvSound.load();
+    if (state !== ringing || !state.ringing) return;
+    if (!state.enabled) {
+      state.ringing = false;
+      return;
+    }
     pulse('heavy');
     try {
       await ringPlayer().play(asset(TarvSfx.newRequest));
