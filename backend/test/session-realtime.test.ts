@@ -16,20 +16,25 @@ describe('the session channel', () => {
     const [a, b] = [newDevice(), newDevice()];
     const first = await actor('driver', {}, a);
     const second = await signIn(first.email, first.password, { device: b });
-    await call(first.client, 'claim_session', { p_device_id: a });
     const changes: Change[] = [];
     await listen(first.client, [
       { table: 'active_sessions', filter: `user_id=eq.${first.id}`, changes },
     ]);
+    // The own claim's event marks where the feed stands before the heartbeats.
+    await call(first.client, 'claim_session', { p_device_id: a });
+    await until(() => changes.length > 0, 'the own claim');
+    const before = changes.length;
 
     for (let i = 0; i < 3; i++) {
       expect(await call(first.client, 'touch_session', { p_device_id: a })).toBe(true);
     }
     await call(second.client, 'claim_session', { p_device_id: b });
-    await until(() => changes.length > 0, 'the claim of the second device');
+    await until(() => changes.length > before, 'the claim of the second device');
     await roundTrip(first.client);
 
-    expect(changes.map((c) => [c.eventType, field(c.new, 'device_id')])).toEqual([['UPDATE', b]]);
+    expect(changes.slice(before).map((c) => [c.eventType, field(c.new, 'device_id')])).toEqual([
+      ['UPDATE', b],
+    ]);
     expect(await call(first.client, 'touch_session', { p_device_id: a })).toBe(false);
   });
 

@@ -44,7 +44,6 @@ async function watched(url: string, anonKey: string): Promise<Watched> {
   const second = client(url, anonKey, secondDevice);
   const signedIn = await second.auth.signInWithPassword({ email, password: PASSWORD });
   if (signedIn.error) throw signedIn.error;
-  await rpc(first, 'claim_session', { p_device_id: firstDevice });
   const w: Watched = { first, second, firstDevice, secondDevice, devices: [] };
   await new Promise<void>((resolve, reject) => {
     first
@@ -67,6 +66,10 @@ async function watched(url: string, anonKey: string): Promise<Watched> {
         else if (status !== 'CLOSED') reject(err ?? new Error(status));
       });
   });
+  // The own claim's event marks where the feed stands; counting starts after it.
+  await rpc(first, 'claim_session', { p_device_id: firstDevice });
+  await until(() => w.devices.includes(firstDevice));
+  w.devices.length = 0;
   return w;
 }
 
