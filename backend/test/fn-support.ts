@@ -6,13 +6,14 @@ import { type Account, anonClient, newAccount, serviceClient } from './support/c
 
 export const EMAIL_DOMAIN = 'mirvo.app';
 
-let counter = 0;
+// Test files run in several processes against one backend: each process counts up from a
+// random start of its own, so its numbers never repeat and two processes seldom overlap.
+let counter = Math.floor(Math.random() * 2e7);
 
-/** A valid Moroccan mobile number no seeded account uses (069 + 7 digits). */
+/** A valid Moroccan mobile number no seeded account uses (068 or 069, then 7 digits). */
 export function uniquePhone(): string {
-  counter++;
-  const n = (process.pid * 7919 + counter * 104729 + Math.floor(Math.random() * 1e6)) % 1e7;
-  return `069${String(n).padStart(7, '0')}`;
+  counter = (counter + 1) % 2e7;
+  return `06${8 + Math.floor(counter / 1e7)}${String(counter % 1e7).padStart(7, '0')}`;
 }
 
 export const emailOf = (phone: string) => `${phone.replace(/[^0-9]/g, '')}@${EMAIL_DOMAIN}`;
