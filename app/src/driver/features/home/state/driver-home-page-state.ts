@@ -198,7 +198,32 @@ export class DriverHomePageState extends Controller {
     });
   }
 
-  private onOrders(rows: Row[]): void {
+  /**
+   * Remembers the newest version of an order row this screen has seen. Change events can arrive
+   * late and out of step between the two streams, so an older version must not be taken for news
+   * (a refused offer ringing again, a stage jumping back).
+   */
+  _noteVersion(row: Row | null): void {
+    const id = orderId(row);
+    if (row === null || id === null) return;
+    const stamp = rowStamp(row);
+    if (stamp > (this._versions.get(id) ?? 0)) this._versions.set(id, stamp);
+  }
+
+  private readonly _versions = new Map<string, number>();
+
+  private onOrders(all: Row[]): void {
+    const stale = new Set<string>();
+    const rows = all.filter((row) => {
+      const id = orderId(row);
+      if (id === null || rowStamp(row) >= (this._versions.get(id) ?? 0)) return true;
+      stale.add(id);
+      return false;
+    });
+    // The held order's row is behind what the screen knows: the next emission will catch up.
+    const held = orderId(this._order);
+    if (held !== null && stale.has(held)) return;
+    for (const row of rows) this._noteVersion(row);
     const current = currentOrder(rows);
     if (!current) {
       this.set(() => {
@@ -208,8 +233,6 @@ export class DriverHomePageState extends Controller {
     }
     if (!this.mounted) return;
     const isNew = this._order === null || orderId(this._order) !== orderId(current);
-    // A change event can arrive after the screen already holds the row its own write returned.
-    if (!isNew && this._order && rowStamp(current) < rowStamp(this._order)) return;
     this.set(() => {
       this._order = current;
     });

@@ -58,6 +58,7 @@ async function writeStatus(s: DriverHomePageState, status: string): Promise<void
     const written = readMap(
       unwrap(await s._client.from('orders').update({ status }).eq('id', id).select('*').single()),
     );
+    s._noteVersion(written);
     if (!s.mounted) return;
     if (status === 'completed') {
       s._requestTimer?.cancel();
