@@ -66,6 +66,16 @@ test('a fresh driver reads and accepts every policy, then goes online', async ({
   await expect(gate).toBeVisible();
   await expect(accept).toBeDisabled();
 
+  // A reader left before its end counts nothing.
+  const first = cards.filter({ hasText: titles[0] });
+  await first.click();
+  const reader = page.locator('[data-page="PolicyReader"]');
+  await expect(reader.getByRole('button', { name: 'كمّل القراية حتى للآخر' })).toBeDisabled();
+  await reader.getByRole('button', { name: 'رجوع' }).click();
+  await expect(reader).toHaveCount(0);
+  await expect(first).toContainText('حلها و قراها');
+  await expect(gate).toContainText(`باقي ${titles.length} وثيقة ما قريتيهاش`);
+
   for (const [i, title] of titles.entries()) {
     const card = cards.filter({ hasText: title });
     await expect(card).toContainText('حلها و قراها');
