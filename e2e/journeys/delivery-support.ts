@@ -47,11 +47,10 @@ export async function openDriverHome(
   );
 }
 
-/** A fresh approved driver, online at `at` with a live position, as his own app would leave him. */
-export async function onlineDriver(
+/** A fresh approved independent driver, offline, signed in from Node. */
+export async function approvedDriver(
   backend: RunInfo,
   service: SupabaseClient,
-  at: { lat: number; lng: number },
 ): Promise<{ id: string; email: string; client: SupabaseClient }> {
   const email = `journey-${Date.now()}-${Math.random().toString(16).slice(2)}@drivers.test`;
   const created = await service.auth.admin.createUser({
@@ -73,6 +72,16 @@ export async function onlineDriver(
   const client = userClient(backend);
   const signed = await client.auth.signInWithPassword({ email, password: '123456' });
   if (signed.error) throw signed.error;
+  return { id, email, client };
+}
+
+/** A fresh approved driver, online at `at` with a live position, as his own app would leave him. */
+export async function onlineDriver(
+  backend: RunInfo,
+  service: SupabaseClient,
+  at: { lat: number; lng: number },
+): Promise<{ id: string; email: string; client: SupabaseClient }> {
+  const { id, email, client } = await approvedDriver(backend, service);
   const online = await client.from('profiles').update({ is_online: true }).eq('id', id);
   if (online.error) throw online.error;
   const located = await client
