@@ -214,17 +214,19 @@ describe('the driver transitions', () => {
   });
 
   it('runs a delivery to its end and credits it exactly once', async () => {
-    const id = await offer(driver, '2 minutes');
+    // A driver with nothing else in hand: the cases above leave D holding orders.
+    const runner = await w.actor({ ...DRIVER, full_name: 'R' });
+    const id = await offer(runner, '2 minutes');
     for (const status of ['accepted', 'arrived'])
-      expect((await write(driver, id, status)).error).toBeNull();
-    await verify(id, 'pickup', driver);
+      expect((await write(runner, id, status)).error).toBeNull();
+    await verify(id, 'pickup', runner);
     for (const status of ['picked_up', 'delivering'])
-      expect((await write(driver, id, status)).error).toBeNull();
-    await verify(id, 'delivery', driver);
-    expect((await write(driver, id, 'completed')).error).toBeNull();
-    expect((await write(driver, id, 'completed')).error).toBeNull();
+      expect((await write(runner, id, status)).error).toBeNull();
+    await verify(id, 'delivery', runner);
+    expect((await write(runner, id, 'completed')).error).toBeNull();
+    expect((await write(runner, id, 'completed')).error).toBeNull();
     await w.sql("update public.orders set status = 'completed' where id = $1", [id]);
-    const { data } = await driver.client
+    const { data } = await runner.client
       .from('transactions')
       .select('type, amount, order_id')
       .eq('order_id', id);
