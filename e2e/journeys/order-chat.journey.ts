@@ -1,32 +1,10 @@
 // The order's contacts and chat in the driver's app, with the customer's side written through the
 // backend: a fresh driver carrying a fresh customer's order opens the chat from the receiver's tile,
 // writes, and reads the customer's answer live.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import type { RunInfo } from '../support/run-info.ts';
 import { expect, shot, test } from '../support/test.ts';
 import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
-import { acceptPolicies, RABAT, userClient } from './delivery-support.ts';
-
-async function freshAccount(
-  backend: RunInfo,
-  service: SupabaseClient,
-  profile: Record<string, unknown>,
-) {
-  const email = `chat-${Date.now()}-${Math.random().toString(16).slice(2)}@journeys.test`;
-  const created = await service.auth.admin.createUser({
-    email,
-    password: '123456',
-    email_confirm: true,
-  });
-  if (created.error) throw created.error;
-  const id = created.data.user.id;
-  const row = await service.from('profiles').upsert({ id, ...profile });
-  if (row.error) throw row.error;
-  const client = userClient(backend);
-  const signed = await client.auth.signInWithPassword({ email, password: '123456' });
-  if (signed.error) throw signed.error;
-  return { id, email, client };
-}
+import { acceptPolicies, RABAT } from './delivery-support.ts';
+import { freshAccount } from './fresh-account.ts';
 
 test('the driver chats with the customer from the order card', async ({
   page,

@@ -86,13 +86,16 @@ test('history, wallet, order details and a name change request', async ({
   const history = page.locator('[data-page="DriverOrderHistoryPage"]');
   const done = history.getByTestId('order-card').filter({ hasText: 'مكتملة ✅' });
   await expect(done.filter({ hasText: item })).toContainText('33');
-  await expect(done.filter({ hasText: '42' }).first()).toBeVisible();
-  await expect(done.filter({ hasText: '28' }).first()).toBeVisible();
+  // By the price tile: the card's other texts (the customer's id, the time) may hold the digits.
+  const priced = (price: string) =>
+    done.filter({ has: page.getByTestId('order-price').getByText(price, { exact: true }) });
+  await expect(priced('42').first()).toBeVisible();
+  await expect(priced('28').first()).toBeVisible();
   await expect(
     history.getByTestId('order-card').filter({ hasText: 'ملغاة ❌' }).first(),
   ).toBeVisible();
   await shot(page, 'history');
-  await done.filter({ hasText: '42' }).first().click();
+  await priced('42').first().click();
   const summary = page.getByTestId('trip-summary');
   await expect(summary.getByTestId('detail-ربحك الصافي')).toHaveText('42.00 درهم');
   await expect(summary.getByTestId('detail-الحالة النهائية')).toHaveText('مكتملة ✅');

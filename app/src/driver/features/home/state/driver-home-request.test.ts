@@ -127,6 +127,9 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     const next = await newOrder();
     await offer(next.id, driver);
     await eventually(() => h.state._order?.id === next.id);
+    // The new order's ring may start just after the order is shown; a ring for the first change
+    // would have come before it.
+    await eventually(() => fakes.audio.played.filter((p) => p.loop).length > rings);
     expect(fakes.audio.played.filter((p) => p.loop).length).toBe(rings + 1);
   });
 
