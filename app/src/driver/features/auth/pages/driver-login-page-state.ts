@@ -1,6 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
-import { callRpc, currentUserId, unwrap } from '../../../../shared/core/backend/calls.ts';
+import {
+  callRpc,
+  currentUserId,
+  signOutLocally,
+  unwrap,
+} from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import { TimeLimitError } from '../../../../shared/core/backend/time-limit.ts';
@@ -322,7 +327,7 @@ export class DriverLoginPageState extends Controller {
         ),
       );
       if (textOf(readMap(row)?.role) !== 'customer') return true;
-      await this._client.auth.signOut({ scope: 'local' });
+      await signOutLocally(this._client);
       this.setLoading(false);
       this.say(CUSTOMER_TEXT);
       return false;

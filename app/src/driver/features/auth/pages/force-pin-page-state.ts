@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
-import { callRpc } from '../../../../shared/core/backend/calls.ts';
+import { callRpc, signOutLocally } from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { readMap } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
@@ -88,7 +88,7 @@ export class ForcePinPageState extends Controller {
 
   async _signOut(): Promise<void> {
     try {
-      await this._client.auth.signOut({ scope: 'local' });
+      await signOutLocally(this._client);
     } catch (e) {
       logFailure('FORCE PIN sign-out', e);
     }

@@ -1,5 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { callRpc, currentUserId, unwrap } from '../../../../shared/core/backend/calls.ts';
+import {
+  callRpc,
+  currentUserId,
+  signOutLocally,
+  unwrap,
+} from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { decimalOf, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 
@@ -45,7 +50,7 @@ async function signUp(client: SupabaseClient, phone: string, pin: string): Promi
     ),
   );
   if (row !== null) {
-    await client.auth.signOut({ scope: 'local' });
+    await signOutLocally(client);
     throw error;
   }
 }
