@@ -4,7 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { BackendConfig } from './config.ts';
-import type { Caller, Database, Queryable } from './contracts.ts';
+import type { Caller, Database, Queryable, QueryResult, Statement } from './contracts.ts';
 import { bearerToken } from './http.ts';
 import { type Claims, verifyJwt } from './jwt.ts';
 
@@ -64,21 +64,50 @@ export function callerOfRequest(req: IncomingMessage, config: BackendConfig): Ca
   return callerOfToken(bearerToken(req) ?? apikey, config);
 }
 
-const SETUP = `
+const REQUEST_SETTINGS = `
   select set_config('request.jwt.claims', $2, true),
          set_config('request.headers', $3, true),
          set_config('request.method', $4, true),
          set_config('request.path', $5, true),
-         set_config('transaction_read_only', $6, true),
-         (select count(set_config(split_part(s, '=', 1), substr(s, strpos(s, '=') + 1), true))
-            from (select unnest(d.setconfig) as s, d.setdatabase
-                    from pg_catalog.pg_db_role_setting d
-                   where d.setrole = (select oid from pg_catalog.pg_roles where rolname = $1)
-                     and d.setdatabase in (0, (select oid from pg_catalog.pg_database
-                                                 where datname = current_database()))
-                   order by d.setdatabase) r),
+         set_config('transaction_read_only', $6, true),`;
+
+const ROLE_SETTINGS = `
+  select unnest(d.setconfig) as s, d.setdatabase
+    from pg_catalog.pg_db_role_setting d
+   where d.setrole = $1::text::pg_catalog.regrole
+     and d.setdatabase in (0, (select oid from pg_catalog.pg_database
+                                where datname = current_database()))
+   order by d.setdatabase`;
+
+const CATALOG_AND_ROLE = `
          (select version::text from local_meta.catalog_version where tracked) as catalog_version,
          set_config('role', $1, true)`;
+
+/** Reads the role's settings where they are kept, applies them and answers them. */
+const SETUP = `${REQUEST_SETTINGS}
+         (select count(set_config(split_part(s, '=', 1), substr(s, strpos(s, '=') + 1), true))
+            from (${ROLE_SETTINGS}) r),
+         (select coalesce(json_agg(s), '[]')::text from (${ROLE_SETTINGS}) r) as role_settings,${CATALOG_AND_ROLE}`;
+
+const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+/** Set-ups with a role's settings written in, one name per text. */
+const setupsWithSettings = new Map<string, string>();
+
+/** The set-up with the role's settings as read before (each "name=value"). */
+function setupWith(settings: readonly string[]): { name: string; text: string } {
+  const applied = settings.map((s) => {
+    const at = s.indexOf('=');
+    return `\n         set_config(${literal(s.slice(0, at))}, ${literal(s.slice(at + 1))}, true),`;
+  });
+  const text = `${REQUEST_SETTINGS}${applied.join('')}${CATALOG_AND_ROLE}`;
+  let name = setupsWithSettings.get(text);
+  if (!name) {
+    name = `local_request_setup_${setupsWithSettings.size + 1}`;
+    setupsWithSettings.set(text, name);
+  }
+  return { name, text };
+}
 
 export interface RequestInfo {
   headers: Record<string, string>;
@@ -91,17 +120,17 @@ export interface RequestInfo {
 export interface RequestSession {
   /** Counter of schema changes when the request began (see local_meta). */
   catalogVersion: string | null;
+  /** The caller's role settings that were applied, each "name=value". */
+  roleSettings: string[];
 }
 
-export async function runAsCaller<T>(
-  db: Database,
+function setupOf(
   caller: Caller,
   info: RequestInfo,
-  fn: (tx: Queryable, session: RequestSession) => Promise<T>,
-): Promise<T> {
-  const first = {
-    name: 'local_request_setup',
-    text: SETUP,
+  statement: { name: string; text: string } = { name: 'local_request_setup', text: SETUP },
+) {
+  return {
+    ...statement,
     params: [
       caller.role,
       JSON.stringify(caller.claims),
@@ -111,11 +140,50 @@ export async function runAsCaller<T>(
       info.readOnly ? 'on' : 'off',
     ],
   };
+}
+
+const versionOf = (setup: QueryResult | null) => {
+  const version = setup?.rows[0]?.catalog_version;
+  return typeof version === 'string' ? version : null;
+};
+
+export async function runAsCaller<T>(
+  db: Database,
+  caller: Caller,
+  info: RequestInfo,
+  fn: (tx: Queryable, session: RequestSession) => Promise<T>,
+): Promise<T> {
   return db.transaction(
     (tx, setup) => {
-      const version = setup?.rows[0]?.catalog_version;
-      return fn(tx, { catalogVersion: typeof version === 'string' ? version : null });
+      const settings = setup?.rows[0]?.role_settings;
+      const roleSettings = typeof settings === 'string' ? (JSON.parse(settings) as string[]) : [];
+      return fn(tx, { catalogVersion: versionOf(setup), roleSettings });
     },
-    { first },
+    { first: setupOf(caller, info) },
   );
+}
+
+/** A request was built from what the catalog said before it changed. */
+export class StaleCatalogError extends Error {}
+
+/**
+ * Runs one statement as the caller, the set-up and the statement sent together. The statement
+ * was built from the catalog as it was at `catalogVersion`, and the role's settings were read
+ * then too (as PostgREST keeps them with its schema cache); when the catalog has changed since,
+ * nothing is kept and StaleCatalogError is thrown.
+ */
+export async function runStatementAsCaller(
+  db: Database,
+  caller: Caller,
+  info: RequestInfo,
+  kept: { catalogVersion: string; roleSettings: readonly string[] },
+  statement: Statement,
+): Promise<QueryResult> {
+  const { catalogVersion } = kept;
+  const check = (setup: QueryResult) => {
+    if (versionOf(setup) !== catalogVersion) throw new StaleCatalogError();
+  };
+  const setup = setupOf(caller, info, setupWith(kept.roleSettings));
+  const [, result] = await db.pair(setup, statement, { check });
+  return result;
 }

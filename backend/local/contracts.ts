@@ -20,7 +20,13 @@ export interface Queryable {
 export interface PreparedStatement {
   name: string;
   text: string;
-  params: string[];
+  params: (string | null)[];
+}
+
+/** A statement with its parameters, parsed and planned each time it is sent. */
+export interface Statement {
+  text: string;
+  params: unknown[];
 }
 
 export interface TransactionOptions {
@@ -31,6 +37,12 @@ export interface TransactionOptions {
   first?: PreparedStatement;
 }
 
+export interface PairOptions extends Pick<TransactionOptions, 'timeoutMs'> {
+  /** Judges the result of `first` once it is known, whether the statement after it succeeded
+   *  or not; what it throws is thrown instead, and nothing is kept. */
+  check?: (first: QueryResult) => void;
+}
+
 /** One database, embedded PGlite or a PostgreSQL pool. */
 export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
@@ -39,6 +51,13 @@ export interface Database extends Queryable {
     fn: (tx: Queryable, first: QueryResult | null) => Promise<T>,
     options?: TransactionOptions,
   ): Promise<T>;
+  /** Runs `first`, then `statement`, as one transaction, sent to the engine in as few trips as
+   *  it allows. Nothing is kept when either fails; the first failure is thrown. */
+  pair(
+    first: PreparedStatement,
+    statement: Statement,
+    options?: PairOptions,
+  ): Promise<[QueryResult, QueryResult]>;
   /** LISTEN on a channel; the returned function stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -3,11 +3,14 @@
 // write-ahead log bounded.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAsCaller } from '../local/caller.ts';
 import type { Database, Queryable } from '../local/contracts.ts';
 import { openDatabase } from '../local/db/open-database.ts';
+import type { RunningBackend } from '../local/start-backend.ts';
 import { anonClient, newAccount } from './support/clients.ts';
+import { isolatedBackend } from './support/isolated-backend.ts';
 import { TEST_FIXTURES } from './support/test-backend-options.ts';
 
 describe('requests at once', () => {
@@ -38,6 +41,64 @@ describe('requests at once', () => {
       expect(failed.error?.message).toBe(`failure ${i}`);
     });
     expect((await anonClient().schema('local_test').rpc('add', { p_a: 1 })).data).toBe(11);
+  });
+});
+
+describe('requests built from what was read of the catalog before', () => {
+  let backend: RunningBackend;
+  const api = () =>
+    createClient(backend.url, backend.anonKey, { auth: { persistSession: false } }).schema(
+      'local_test',
+    );
+  beforeAll(async () => {
+    backend = await isolatedBackend();
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it('are built again once the catalog changed, and keep the role settings', async () => {
+    await backend.db.exec(`create function local_test.kind(p_x integer) returns text
+      language sql as $$ select 'integer ' || p_x $$;
+      grant execute on function local_test.kind(integer) to anon`);
+    // Twice: the second is built from what the first read.
+    for (let i = 0; i < 2; i++) {
+      expect((await api().rpc('kind', { p_x: 5 })).data).toBe('integer 5');
+      expect((await api().rpc('whoami')).data).toMatchObject({
+        role: 'anon',
+        tz: 'Africa/Casablanca',
+      });
+    }
+    // The same name and argument, now of another type: what was kept would call the old one.
+    await backend.db.exec(`drop function local_test.kind(integer);
+      create function local_test.kind(p_x text) returns text
+      language sql as $$ select 'text ' || p_x $$;
+      grant execute on function local_test.kind(text) to anon`);
+    expect(await api().rpc('kind', { p_x: '5' })).toMatchObject({ data: 'text 5', error: null });
+    expect((await api().from('items').select('code')).error).toBeNull();
+    await backend.db.exec(`alter table local_test.items add column colour text default 'navy'`);
+    expect((await api().from('items').select('colour')).error).toBeNull();
+    expect((await api().rpc('whoami')).data).toMatchObject({
+      role: 'anon',
+      tz: 'Africa/Casablanca',
+    });
+  });
+
+  it('undo a write whose single answer is refused, as before', async () => {
+    const service = createClient(backend.url, backend.serviceRoleKey, {
+      auth: { persistSession: false },
+    }).schema('local_test');
+    await service.from('items').insert([
+      { code: 'twin-a', label: 'twin' },
+      { code: 'twin-b', label: 'twin' },
+    ]);
+    const update = () =>
+      service.from('items').update({ label: 'changed' }).eq('label', 'twin').select().single();
+    // Twice: the second is built from what the first read.
+    expect((await update()).status).toBe(406);
+    expect((await update()).status).toBe(406);
+    const left = await service.from('items').select('code').eq('label', 'twin');
+    expect(left.data).toHaveLength(2);
   });
 });
 

@@ -8,7 +8,15 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
-import type { Database, Queryable, QueryResult, TransactionOptions } from '../contracts.ts';
+import type {
+  Database,
+  PairOptions,
+  PreparedStatement,
+  Queryable,
+  QueryResult,
+  Statement,
+  TransactionOptions,
+} from '../contracts.ts';
 import { FairQueue } from './fair-queue.ts';
 import { PreparedRunner } from './pglite-prepared.ts';
 import { PgliteUpkeep } from './pglite-upkeep.ts';
@@ -16,6 +24,10 @@ import { TimeoutError } from './timeout-error.ts';
 import { useSystemZoneData } from './zone-data.ts';
 
 const extensions = { pgcrypto, uuid_ossp };
+
+const BEGIN = { text: 'begin', params: [] };
+const COMMIT = { text: 'commit', params: [] };
+const ROLLBACK = { text: 'rollback', params: [] };
 
 export interface PgliteOptions {
   /** Folder kept on disk; null keeps the database in memory. */
@@ -89,6 +101,33 @@ export async function openPglite(options: PgliteOptions): Promise<Database & { p
             return value;
           }),
         );
+      } finally {
+        upkeep.used();
+      }
+    },
+    async pair(first: PreparedStatement, statement: Statement, pairOptions?: PairOptions) {
+      const ms = pairOptions?.timeoutMs ?? options.timeoutMs;
+      const asked = Date.now();
+      const late = () => ms > 0 && Date.now() - asked > ms;
+      try {
+        return await queue.run(async () => {
+          if (late()) throw new TimeoutError(ms);
+          // The transaction is left open by the trip, so that it can still be undone once its
+          // results are judged; the end is a second, small trip.
+          const { results, failure } = await prepared.batch([BEGIN, first, statement]);
+          let reason: unknown = failure;
+          try {
+            if (results[1]) pairOptions?.check?.(results[1]);
+            if (!reason && late()) reason = new TimeoutError(ms);
+          } catch (error) {
+            reason = error;
+          }
+          await prepared.batch([reason ? ROLLBACK : COMMIT]).then(({ failure }) => {
+            if (failure) throw failure;
+          });
+          if (reason) throw reason;
+          return [results[1], results[2]] as [QueryResult, QueryResult];
+        });
       } finally {
         upkeep.used();
       }

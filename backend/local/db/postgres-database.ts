@@ -2,7 +2,17 @@
 // statement_timeout, set per transaction. The pool's connections pipeline: the start of a
 // transaction, its time limit and its first statement go out in one round trip.
 import pg from 'pg';
-import type { Database, Queryable, QueryResult, TransactionOptions } from '../contracts.ts';
+import type {
+  Database,
+  PairOptions,
+  PreparedStatement,
+  Queryable,
+  QueryResult,
+  Statement,
+  TransactionOptions,
+} from '../contracts.ts';
+
+const millis = (limit: number) => (Number.isFinite(limit) && limit > 0 ? Math.trunc(limit) : 0);
 
 // int8 and numeric as JavaScript numbers, as PGlite gives them; JSON answers are
 // built as text in SQL, so precision of API values does not depend on this.
@@ -46,8 +56,7 @@ export async function openPostgres(url: string, timeoutMs: number): Promise<Data
       fn: (tx: Queryable, first: QueryResult | null) => Promise<T>,
       options?: TransactionOptions,
     ) {
-      const limit = options?.timeoutMs ?? timeoutMs;
-      const ms = Number.isFinite(limit) && limit > 0 ? Math.trunc(limit) : 0;
+      const ms = millis(options?.timeoutMs ?? timeoutMs);
       const client = await pool.connect();
       try {
         const begin = client.query(`begin; set local statement_timeout = ${ms}`);
@@ -65,6 +74,34 @@ export async function openPostgres(url: string, timeoutMs: number): Promise<Data
       } catch (error) {
         await client.query('rollback').catch(() => {});
         throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async pair(first: PreparedStatement, statement: Statement, options?: PairOptions) {
+      const ms = millis(options?.timeoutMs ?? timeoutMs);
+      const client = await pool.connect();
+      try {
+        // The three go out at once. After a failure the server refuses what follows; the first
+        // failure is what went wrong.
+        const settled = await Promise.allSettled([
+          client.query(`begin; set local statement_timeout = ${ms}`),
+          client.query({ name: first.name, text: first.text, values: first.params }),
+          client.query(statement.text, statement.params),
+        ]);
+        const value = (i: number) => (settled[i] as PromiseFulfilledResult<pg.QueryResult>).value;
+        let reason: unknown = settled.find((s) => s.status === 'rejected')?.reason;
+        try {
+          if (settled[1].status === 'fulfilled') options?.check?.(result(value(1)));
+        } catch (error) {
+          reason = error;
+        }
+        if (reason) {
+          await client.query('rollback').catch(() => {});
+          throw reason;
+        }
+        await client.query('commit');
+        return [result(value(1)), result(value(2))] as [QueryResult, QueryResult];
       } finally {
         client.release();
       }

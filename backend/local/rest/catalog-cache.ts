@@ -8,12 +8,45 @@ export class CatalogCache {
   private version: string | null = null;
   private readonly tables = new Map<string, Table>();
   private readonly routines = new Map<string, Routine[]>();
+  private readonly roleSettings = new Map<string, string[]>();
+
+  /** What is kept of a table, with the catalog version it was read at. */
+  keptTable(schema: string, name: string): { version: string; table: Table } | null {
+    const table = this.version === null ? undefined : this.tables.get(`${schema}\0${name}`);
+    return table && this.version !== null ? { version: this.version, table } : null;
+  }
+
+  /** What is kept of the functions of a name, with the catalog version they were read at. */
+  keptFunctions(schema: string, name: string): { version: string; routines: Routine[] } | null {
+    const routines = this.version === null ? undefined : this.routines.get(`${schema}\0${name}`);
+    return routines && this.version !== null ? { version: this.version, routines } : null;
+  }
+
+  /** The settings of a role applied in a request, kept with the catalog. */
+  keepRoleSettings(session: RequestSession, role: string): void {
+    if (this.sync(session)) this.roleSettings.set(role, session.roleSettings);
+  }
+
+  keptRoleSettings(role: string): string[] | null {
+    return this.roleSettings.get(role) ?? null;
+  }
+
+  /** Drops everything kept: the catalog changed since it was read. */
+  forget(): void {
+    this.version = null;
+    this.clear();
+  }
+
+  private clear(): void {
+    this.tables.clear();
+    this.routines.clear();
+    this.roleSettings.clear();
+  }
 
   private sync(session: RequestSession): boolean {
     if (session.catalogVersion === null) return false;
     if (session.catalogVersion !== this.version) {
-      this.tables.clear();
-      this.routines.clear();
+      this.clear();
       this.version = session.catalogVersion;
     }
     return true;

@@ -1,14 +1,21 @@
 // /rest/v1: tables of the exposed schemas and /rpc/<function>. Every request is
 // one transaction run as the caller (role, claims, headers, role settings).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isProjectKey, type RequestSession, ROLES, runAsCaller } from '../caller.ts';
-import type { Caller, Handler, Queryable, Services } from '../contracts.ts';
+import {
+  isProjectKey,
+  ROLES,
+  runAsCaller,
+  runStatementAsCaller,
+  StaleCatalogError,
+} from '../caller.ts';
+import type { Caller, Handler, QueryResult, Services, Statement } from '../contracts.ts';
 import { BodyError, bearerToken, headerMap, readJson, sendEmpty, sendText } from '../http.ts';
 import { verifyJwt } from '../jwt.ts';
 import { CatalogCache } from './catalog-cache.ts';
 import { type Prefer, parsePrefer, parseReadQuery, parseSelect, RESERVED } from './query-parse.ts';
 import { RestError, sendRestError, toRestError } from './rest-error.ts';
 import { callSql, chooseRoutine } from './rpc-sql.ts';
+import type { Routine, Table } from './schema-cache.ts';
 import { SqlBuilder } from './sql-builder.ts';
 import { bodyRows, deleteSql, insertSql, selectSql, updateSql, writeColumns } from './table-sql.ts';
 
@@ -27,15 +34,29 @@ interface Result {
   total: number | null;
 }
 
-async function run(tx: Queryable, sql: SqlBuilder, text: string): Promise<Result> {
-  const r = await tx.query<{ body: string | null; n?: number; total?: number | null }>(
-    text,
-    sql.params,
-  );
-  const row = r.rows[0];
+type AnswerRow = {
+  body?: string | null;
+  n?: number | string | null;
+  total?: number | string | null;
+};
+
+/** Counts may come as text (statements sent in one trip answer text). */
+const count = (v: number | string | null | undefined) => (v == null ? null : Number(v));
+
+function resultOf(r: QueryResult): Result {
+  const row = r.rows[0] as AnswerRow | undefined;
   if (!row || row.body === undefined) return { body: null, n: r.affectedRows ?? 0, total: null };
-  return { body: row.body, n: row.n ?? 0, total: row.total ?? null };
+  return { body: row.body, n: count(row.n) ?? 0, total: count(row.total) };
 }
+
+/** What a request runs (one statement) and how its result becomes the answer; or the answer
+ *  itself when nothing needs to run. */
+type Plan = { answer: Answer } | { statement: Statement; finish: (result: Result) => Answer };
+
+const plan = (sql: SqlBuilder, text: string, finish: (result: Result) => Answer): Plan => ({
+  statement: { text, params: sql.params },
+  finish,
+});
 
 /** With Accept: vnd.pgrst.object+json, exactly one row becomes the answer. */
 function singleObject(body: string, n: number): string {
@@ -65,14 +86,11 @@ interface Ctx {
   caller: Caller;
   /** The request body, read before the transaction starts. */
   body: unknown;
-  catalog: CatalogCache;
-  session: RequestSession;
 }
 
-async function tableRequest(tx: Queryable, ctx: Ctx): Promise<Answer> {
+function tablePlan(ctx: Ctx, table: Table): Plan {
   const { req, url, prefer } = ctx;
   const method = req.method ?? 'GET';
-  const table = await ctx.catalog.table(tx, ctx.session, ctx.schema, ctx.name);
   const sql = new SqlBuilder();
   const finish = (result: Result, status: number): Answer => {
     const range = contentRange(0, result.n, prefer.count ? result.n : null);
@@ -89,10 +107,11 @@ async function tableRequest(tx: Queryable, ctx: Ctx): Promise<Answer> {
 
   if (method === 'GET' || method === 'HEAD') {
     const q = parseReadQuery(url.searchParams);
-    const result = await run(tx, sql, selectSql(sql, table, q, prefer.count));
-    const body = ctx.single ? singleObject(result.body ?? '[]', result.n) : result.body;
-    const headers = { 'content-range': contentRange(q.offset ?? 0, result.n, result.total) };
-    return { status: 200, body: method === 'HEAD' ? null : body, headers };
+    return plan(sql, selectSql(sql, table, q, prefer.count), (result) => {
+      const body = ctx.single ? singleObject(result.body ?? '[]', result.n) : result.body;
+      const headers = { 'content-range': contentRange(q.offset ?? 0, result.n, result.total) };
+      return { status: 200, body: method === 'HEAD' ? null : body, headers };
+    });
   }
 
   const returning = prefer.returnRepresentation
@@ -116,7 +135,9 @@ async function tableRequest(tx: Queryable, ctx: Ctx): Promise<Answer> {
         'on_conflict is required for a table without a primary key',
       );
     }
-    if (rows.length === 0) return { status: 201, body: prefer.returnRepresentation ? '[]' : null };
+    if (rows.length === 0) {
+      return { answer: { status: 201, body: prefer.returnRepresentation ? '[]' : null } };
+    }
     if (prefer.missingDefault && rows.some((r) => columns.some((c) => !Object.hasOwn(r, c)))) {
       throw new RestError(
         400,
@@ -124,10 +145,8 @@ async function tableRequest(tx: Queryable, ctx: Ctx): Promise<Answer> {
         'Prefer: missing=default with rows of different columns is not supported by the local backend',
       );
     }
-    return finish(
-      await run(tx, sql, insertSql(sql, table, rows, columns, conflict, { returning })),
-      201,
-    );
+    const text = insertSql(sql, table, rows, columns, conflict, { returning });
+    return plan(sql, text, (result) => finish(result, 201));
   }
   if (method === 'PATCH') {
     const body = ctx.body;
@@ -135,10 +154,12 @@ async function tableRequest(tx: Queryable, ctx: Ctx): Promise<Answer> {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json');
     }
     const values = body as Record<string, unknown>;
-    return finish(await run(tx, sql, updateSql(sql, table, values, filters, { returning })), 200);
+    const text = updateSql(sql, table, values, filters, { returning });
+    return plan(sql, text, (result) => finish(result, 200));
   }
   if (method === 'DELETE') {
-    return finish(await run(tx, sql, deleteSql(sql, table, filters, { returning })), 200);
+    const text = deleteSql(sql, table, filters, { returning });
+    return plan(sql, text, (result) => finish(result, 200));
   }
   throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 }
@@ -173,22 +194,18 @@ function rpcArgs(req: IncomingMessage, url: URL, body: unknown): Record<string, 
   return body as Record<string, unknown>;
 }
 
-async function rpcRequest(tx: Queryable, ctx: Ctx, args: Record<string, unknown>): Promise<Answer> {
-  const routine = chooseRoutine(
-    await ctx.catalog.functions(tx, ctx.session, ctx.schema, ctx.name),
-    ctx.schema,
-    ctx.name,
-    Object.keys(args),
-  );
+function rpcPlan(ctx: Ctx, routines: Routine[], args: Record<string, unknown>): Plan {
+  const routine = chooseRoutine(routines, ctx.schema, ctx.name, Object.keys(args));
   const sql = new SqlBuilder();
-  const result = await run(tx, sql, callSql(sql, routine, args));
-  if (result.body === null && routine.returnType === 'void') return { status: 204, body: null };
-  let body = result.body ?? 'null';
-  if (ctx.single && routine.returnsSet) {
-    const rows = JSON.parse(body) as unknown[];
-    body = singleObject(body, rows.length);
-  }
-  return { status: 200, body: ctx.req.method === 'HEAD' ? null : body };
+  return plan(sql, callSql(sql, routine, args), (result) => {
+    if (result.body === null && routine.returnType === 'void') return { status: 204, body: null };
+    let body = result.body ?? 'null';
+    if (ctx.single && routine.returnsSet) {
+      const rows = JSON.parse(body) as unknown[];
+      body = singleObject(body, rows.length);
+    }
+    return { status: 200, body: ctx.req.method === 'HEAD' ? null : body };
+  });
 }
 
 /** Why a request without a valid caller is refused, in PostgREST's words (and the gateway's
@@ -249,6 +266,33 @@ function profileOf(req: IncomingMessage, exposed: string[]): string {
   return schema;
 }
 
+/** The plan of a request from what is kept of the catalog, when enough is kept. */
+function keptPlan(
+  catalog: CatalogCache,
+  ctx: Ctx,
+  args: Record<string, unknown> | null,
+): { catalogVersion: string; roleSettings: string[]; plan: Plan } | null {
+  const roleSettings = catalog.keptRoleSettings(ctx.caller.role);
+  if (!roleSettings) return null;
+  try {
+    if (args) {
+      const kept = catalog.keptFunctions(ctx.schema, ctx.name);
+      return (
+        kept && {
+          catalogVersion: kept.version,
+          roleSettings,
+          plan: rpcPlan(ctx, kept.routines, args),
+        }
+      );
+    }
+    const kept = catalog.keptTable(ctx.schema, ctx.name);
+    return kept && { catalogVersion: kept.version, roleSettings, plan: tablePlan(ctx, kept.table) };
+  } catch {
+    // What is kept may be older than the catalog: the request is judged on the catalog itself.
+    return null;
+  }
+}
+
 export function restHandler(exposedSchemas: string[]): Handler {
   const catalog = new CatalogCache();
   return async (req, res: ServerResponse, path, services) => {
@@ -261,7 +305,7 @@ export function restHandler(exposedSchemas: string[]): Handler {
       if (!m) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
       const reads = req.method === 'GET' || req.method === 'HEAD';
       const body = reads ? undefined : await readJson(req);
-      const base: Omit<Ctx, 'session' | 'catalog'> = {
+      const ctx: Ctx = {
         req,
         url,
         schema,
@@ -278,13 +322,30 @@ export function restHandler(exposedSchemas: string[]): Handler {
         path: `/rest/v1${path}`,
         readOnly: reads,
       };
-      const answer = await runAsCaller(services.db, caller, info, (tx, session) => {
-        const ctx = { ...base, catalog, session };
-        return args ? rpcRequest(tx, ctx, args) : tableRequest(tx, ctx);
+      // A single object is checked after the statement ran and a write then undone, which
+      // needs the transaction still open.
+      const known = reads || !ctx.single ? keptPlan(catalog, ctx, args) : null;
+      let answer: Answer | null = null;
+      if (known && 'answer' in known.plan) answer = known.plan.answer;
+      else if (known && 'statement' in known.plan) {
+        const { statement, finish } = known.plan;
+        answer = await runStatementAsCaller(services.db, caller, info, known, statement)
+          .then((r) => finish(resultOf(r)))
+          .catch((error: unknown) => {
+            if (!(error instanceof StaleCatalogError)) throw error;
+            catalog.forget();
+            return null;
+          });
+      }
+      answer ??= await runAsCaller(services.db, caller, info, async (tx, session) => {
+        catalog.keepRoleSettings(session, caller.role);
+        const step = args
+          ? rpcPlan(ctx, await catalog.functions(tx, session, schema, ctx.name), args)
+          : tablePlan(ctx, await catalog.table(tx, session, schema, ctx.name));
+        if ('answer' in step) return step.answer;
+        return step.finish(resultOf(await tx.query(step.statement.text, step.statement.params)));
       });
-      const type = base.single
-        ? `${OBJECT_TYPE}; charset=utf-8`
-        : 'application/json; charset=utf-8';
+      const type = ctx.single ? `${OBJECT_TYPE}; charset=utf-8` : 'application/json; charset=utf-8';
       if (answer.body === null) return sendEmpty(res, answer.status, answer.headers);
       sendText(res, answer.status, answer.body, { ...answer.headers, 'content-type': type });
     } catch (error) {
