@@ -60,8 +60,14 @@ export function isProjectKey(apikey: unknown, config: BackendConfig): boolean {
 /** Needs one of the project's keys as apikey; the bearer token, when present, decides the role. */
 export function callerOfRequest(req: IncomingMessage, config: BackendConfig): Caller | null {
   const apikey = req.headers.apikey;
-  if (typeof apikey !== 'string' || !isProjectKey(apikey, config)) return null;
-  return callerOfToken(bearerToken(req) ?? apikey, config);
+  const keyRole = typeof apikey === 'string' ? projectKeyRole(apikey, config) : null;
+  if (typeof apikey !== 'string' || !keyRole) return null;
+  const token = bearerToken(req) ?? apikey;
+  // The key again as the bearer (calls without a session): already known.
+  if (token === apikey) {
+    return { role: keyRole, claims: claimsOfKey(token, keyRole, config.jwtSecret), token };
+  }
+  return callerOfToken(token, config);
 }
 
 const REQUEST_SETTINGS = `

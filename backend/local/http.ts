@@ -11,15 +11,28 @@ export class BodyError extends Error {
   }
 }
 
-export async function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new BodyError(413, 'Payload too large');
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+/** The whole body. Past the limit the rest is read and dropped, so that the refusal can still
+ *  be answered on the connection. */
+export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', onData).off('end', onEnd).off('error', onError);
+      req.resume();
+      reject(new BodyError(413, 'Payload too large'));
+    };
+    const onEnd = () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    const onError = (error: Error) => reject(error);
+    // A client gone before the end: nobody waits for the answer, but the promise must end.
+    const onClose = () => reject(new BodyError(400, 'The request ended before its body'));
+    req.on('data', onData).on('end', onEnd).on('error', onError).once('close', onClose);
+  });
 }
 
 /** The JSON body, or undefined when the body is empty. */
