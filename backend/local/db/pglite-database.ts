@@ -133,9 +133,11 @@ export async function openPglite(options: PgliteOptions): Promise<Database & { p
       }
     },
     async listen(channel: string, onPayload: (payload: string) => void) {
-      const stop = await pg.listen(channel, onPayload);
+      // Through the queue like all else: a request's transaction spans two trips into the
+      // engine, and a LISTEN let in between would be part of it.
+      const stop = await queue.run(() => pg.listen(channel, onPayload));
       return async () => {
-        await stop();
+        await queue.run(() => stop());
       };
     },
     async close() {
