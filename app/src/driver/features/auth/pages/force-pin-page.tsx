@@ -10,13 +10,13 @@ import {
   CircularProgress,
   IconButton,
   InputAdornment,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import type { TextController } from '../../../../ui/text-controller.ts';
+import { AppTextField } from '../../../../ui/text-field.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import { ForcePinPageState } from './force-pin-page-state.ts';
 
@@ -37,7 +37,7 @@ function PinField({
   );
   const hidden = !state._pinVisible;
   return (
-    <TextField
+    <AppTextField
       fullWidth
       variant="filled"
       label={label}

@@ -3,17 +3,11 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockReset from '@mui/icons-material/LockReset';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import {
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Button, CircularProgress, IconButton, InputAdornment, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import type { FormKey, TextController } from '../../../../ui/text-controller.ts';
+import { AppTextField } from '../../../../ui/text-field.tsx';
 import type { DriverLoginPageState } from './driver-login-page-state.ts';
 
 export type KeyboardType = 'text' | 'phone' | 'number';
@@ -58,7 +52,7 @@ export function InputField({
     () => form.hasError(controller),
   );
   return (
-    <TextField
+    <AppTextField
       fullWidth
       variant="filled"
       label={label}
