@@ -1,5 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
-import { lazyPart } from './lazy-part.ts';
+import { lazyLoad } from './lazy-load.ts';
 
 /** A screen whose code loads when it is first shown, or earlier when preloaded. */
 export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
@@ -26,7 +26,7 @@ function settled<P extends object>(value: Loaded<P>): Promise<Loaded<P>> {
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  const part = lazyPart(load);
+  const part = lazyLoad(load);
   return Object.assign(
     lazy(() => {
       const loaded = part.current;

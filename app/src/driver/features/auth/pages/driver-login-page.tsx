@@ -4,13 +4,13 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { AnimatedTarvLogo } from '../../../../shared/presentation/widgets/animated-tarv-logo.tsx';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
-import { lazyPart, usePart } from '../../../../ui/lazy-part.ts';
+import { lazyLoad, useLoad } from '../../../../ui/lazy-load.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { DriverLoginPageState } from './driver-login-page-state.ts';
 import { BodyLine, InputField, PinFields, PrimaryButton } from './login-fields.tsx';
 
 // The registration form, with its documents, terms and guide, loads once someone registers.
-const registrationBody = lazyPart(() =>
+const registrationBody = lazyLoad(() =>
   import('./registration-body.tsx').then((m) => m.RegistrationBody),
 );
 
@@ -166,7 +166,7 @@ function SetPin({ state }: { state: DriverLoginPageState }) {
 }
 
 function Registration({ state }: { state: DriverLoginPageState }) {
-  const part = usePart(registrationBody);
+  const part = useLoad(registrationBody);
   if (part.kind === 'ready') {
     const Body = part.value;
     return <Body state={state} />;

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 
 /** Code loaded on first use, or earlier when preloaded; loaded once, and tried again after a failure. */
-export interface LazyPart<T> {
+export interface LazyLoad<T> {
   /** Starts loading; a failed load may be tried again. */
   preload(): Promise<T>;
   /** What was loaded, or null while nothing has arrived. */
   readonly current: T | null;
 }
 
-export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
+export function lazyLoad<T>(load: () => Promise<T>): LazyLoad<T> {
   let loaded: T | null = null;
   let loading: Promise<T> | null = null;
   return {
@@ -31,11 +31,11 @@ export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
   };
 }
 
-export type PartState<T> =
+export type LoadState<T> =
   { kind: 'loading' } | { kind: 'failed'; retry: () => void } | { kind: 'ready'; value: T };
 
 /** Loads `part` while the caller is shown; a part already loaded is ready in the first frame. */
-export function usePart<T>(part: LazyPart<T>): PartState<T> {
+export function useLoad<T>(part: LazyLoad<T>): LoadState<T> {
   const [attempt, setAttempt] = useState(0);
   const [failedAt, setFailedAt] = useState<number | null>(null);
   const [, setLoaded] = useState<T | null>(part.current);
