@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
 /** Code loaded on first use, or earlier when preloaded; loaded once, and tried again after a failure. */
 export interface LazyLoad<T> {
@@ -38,13 +38,13 @@ export type LoadState<T> =
 export function useLoad<T>(part: LazyLoad<T>): LoadState<T> {
   const [attempt, setAttempt] = useState(0);
   const [failedAt, setFailedAt] = useState<number | null>(null);
-  const [, setLoaded] = useState<T | null>(part.current);
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (part.current !== null) return;
     let live = true;
     part.preload().then(
-      (value) => {
-        if (live) setLoaded(() => value);
+      () => {
+        if (live) loaded();
       },
       () => {
         if (live) setFailedAt(attempt);

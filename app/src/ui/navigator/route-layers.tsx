@@ -37,8 +37,8 @@ export function PageLayer({ entry, zIndex, hidden, children }: LayerProps) {
 const modalLayers = lazyLoad(() => import('./modal-layers.tsx'));
 
 /** Starts loading the dialog and sheet layers, so the first one opens at once. */
-export function preloadModalLayers(): Promise<unknown> {
-  return modalLayers.preload();
+export async function preloadModalLayers(): Promise<void> {
+  await modalLayers.preload();
 }
 
 /** Shows nothing while the layers load; when they cannot load, the popup counts as dismissed. */

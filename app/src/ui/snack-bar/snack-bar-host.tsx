@@ -6,8 +6,8 @@ import { type SnackBarMessenger, type SnackBarOptions, snackBars } from './snack
 const snackBarView = lazyLoad(() => import('./snack-bar-view.tsx').then((m) => m.SnackBarView));
 
 /** Starts loading the bar's code, so the first message shows at once. */
-export function preloadSnackBar(): Promise<unknown> {
-  return snackBarView.preload();
+export async function preloadSnackBar(): Promise<void> {
+  await snackBarView.preload();
 }
 
 /** Shows the messenger's current bar; put one at the root, above the navigator. */
