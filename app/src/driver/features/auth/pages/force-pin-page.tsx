@@ -14,9 +14,9 @@ import {
 } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
+import { FilledTextField } from '../../../../ui/filled-text-field.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import type { TextController } from '../../../../ui/text-controller.ts';
-import { AppTextField } from '../../../../ui/text-field.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import { ForcePinPageState } from './force-pin-page-state.ts';
 
@@ -37,9 +37,8 @@ function PinField({
   );
   const hidden = !state._pinVisible;
   return (
-    <AppTextField
+    <FilledTextField
       fullWidth
-      variant="filled"
       label={label}
       value={text}
       onChange={(e) => {

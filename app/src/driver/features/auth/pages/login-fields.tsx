@@ -6,8 +6,8 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Button, CircularProgress, IconButton, InputAdornment, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
+import { FilledTextField } from '../../../../ui/filled-text-field.tsx';
 import type { FormKey, TextController } from '../../../../ui/text-controller.ts';
-import { AppTextField } from '../../../../ui/text-field.tsx';
 import type { DriverLoginPageState } from './driver-login-page-state.ts';
 
 export type KeyboardType = 'text' | 'phone' | 'number';
@@ -52,9 +52,8 @@ export function InputField({
     () => form.hasError(controller),
   );
   return (
-    <AppTextField
+    <FilledTextField
       fullWidth
-      variant="filled"
       label={label}
       value={text}
       onChange={(e) => {

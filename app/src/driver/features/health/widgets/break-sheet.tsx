@@ -1,8 +1,8 @@
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import { argb, BRAND_BLUE, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
+import { OutlinedTextField } from '../../../../ui/outlined-text-field.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
-import { AppTextField } from '../../../../ui/text-field.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import { breakLengths, breakReasons } from './break-reasons.ts';
 import { BreakSheetState } from './break-sheet-state.ts';
@@ -78,7 +78,7 @@ function BreakSheet({ close }: { close: () => void }) {
           })}
         </Box>
         {state._reason === 'other' && (
-          <AppTextField
+          <OutlinedTextField
             fullWidth
             size="small"
             placeholder="شنو وقع؟"

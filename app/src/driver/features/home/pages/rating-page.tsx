@@ -6,8 +6,8 @@ import { AnimatedTarvLogo } from '../../../../shared/presentation/widgets/animat
 import { RatingTags } from '../../../../shared/presentation/widgets/rating-tags.tsx';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
+import { OutlinedTextField } from '../../../../ui/outlined-text-field.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
-import { AppTextField } from '../../../../ui/text-field.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import {
   NOTE_MAX_LENGTH,
@@ -117,7 +117,7 @@ export function RatingPage({ orderId, order }: { orderId: string; order: Row }) 
             selected={s._tags}
             onChanged={(tags) => s.setTags(tags)}
           />
-          <AppTextField
+          <OutlinedTextField
             fullWidth
             multiline
             minRows={2}

@@ -1,8 +1,8 @@
-import FilledInput, { type FilledInputProps } from '@mui/material/FilledInput';
+import type { FilledInputProps } from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText, { type FormHelperTextProps } from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
+import type { OutlinedInputProps } from '@mui/material/OutlinedInput';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ChangeEvent, InputHTMLAttributes, ReactNode } from 'react';
 import { useId } from 'react';
@@ -11,8 +11,7 @@ type HtmlInputProps = InputHTMLAttributes<HTMLInputElement | HTMLTextAreaElement
   'data-testid'?: string;
 };
 
-export interface AppTextFieldProps {
-  readonly variant?: 'outlined' | 'filled';
+export interface FieldProps {
   readonly label?: ReactNode;
   readonly value: string;
   readonly onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
@@ -40,41 +39,36 @@ export interface AppTextFieldProps {
 }
 
 /**
- * A labelled text box with the DOM, classes and ids of the kit's text field, built from its parts
- * only, so a screen with a field does not also load the select, menu and popover machinery.
+ * The control, label and helper text around one input box, with the DOM, classes and ids of the
+ * kit's text field, built from its parts only: a screen with a field does not also load the
+ * select, menu and popover machinery. Each box has its own module, so a screen loads only the
+ * input it draws.
  */
-export function AppTextField({
-  variant = 'outlined',
-  label,
-  value,
-  onChange,
-  type,
-  placeholder,
-  error = false,
-  helperText,
-  fullWidth = false,
-  size = 'medium',
-  autoFocus = false,
-  multiline = false,
-  minRows,
-  maxRows,
-  sx,
-  slotProps = {},
-}: AppTextFieldProps) {
+export function FieldFrame({
+  variant,
+  props,
+  input,
+}: {
+  variant: 'outlined' | 'filled';
+  props: FieldProps;
+  input: (common: OutlinedInputProps, label: ReactNode) => ReactNode;
+}) {
   const id = useId();
+  const { label, helperText, error = false, fullWidth = false, size = 'medium', sx } = props;
+  const { slotProps = {} } = props;
   const hasLabel = label !== undefined && label !== null && label !== '';
   const helperId = helperText ? `${id}-helper-text` : undefined;
-  const { disableUnderline, ...box } = slotProps.input ?? {};
-  const common = {
+  const { disableUnderline: _, ...box } = slotProps.input ?? {};
+  const common: OutlinedInputProps = {
     id,
-    value,
-    onChange,
-    type,
-    placeholder,
-    autoFocus,
-    multiline,
-    minRows,
-    maxRows,
+    value: props.value,
+    onChange: props.onChange,
+    type: props.type,
+    placeholder: props.placeholder,
+    autoFocus: props.autoFocus,
+    multiline: props.multiline,
+    minRows: props.minRows,
+    maxRows: props.maxRows,
     fullWidth,
     'aria-describedby': helperId,
     inputProps: slotProps.htmlInput,
@@ -94,11 +88,7 @@ export function AppTextField({
           {label}
         </InputLabel>
       )}
-      {variant === 'filled' ? (
-        <FilledInput {...common} disableUnderline={disableUnderline} />
-      ) : (
-        <OutlinedInput {...(common as OutlinedInputProps)} label={hasLabel ? label : undefined} />
-      )}
+      {input(common, hasLabel ? label : undefined)}
       {helperText && (
         <FormHelperText id={helperId} {...slotProps.formHelperText}>
           {helperText}
