@@ -1,6 +1,12 @@
 import { useEffect, useState } from 'react';
-import { TarvSessionGuard } from '../../shared/presentation/widgets/tarv-session-guard.tsx';
-import { TarvStageFlashHost } from '../../shared/presentation/widgets/tarv-stage-flash.tsx';
+import {
+  preloadTakeoverNotice,
+  TarvSessionGuard,
+} from '../../shared/presentation/widgets/tarv-session-guard.tsx';
+import {
+  preloadStageFlash,
+  TarvStageFlashHost,
+} from '../../shared/presentation/widgets/tarv-stage-flash.tsx';
 import { AppShell } from '../../ui/app-shell.tsx';
 import { preloadModalLayers, StackNavigator } from '../../ui/navigator/index.ts';
 import { preloadSnackBar } from '../../ui/snack-bar/index.ts';
@@ -18,7 +24,14 @@ export function TarvDriverApp() {
     document.title = APP_TITLE;
     // The splash is up: fetch the screen that comes after it, and what popups need, meanwhile.
     preloadLikelyScreens();
-    for (const preload of [preloadModalLayers, preloadSnackBar]) void preload().catch(() => {});
+    for (const preload of [
+      preloadModalLayers,
+      preloadSnackBar,
+      preloadTakeoverNotice,
+      preloadStageFlash,
+    ]) {
+      void preload().catch(() => {});
+    }
   }, []);
   return (
     <AppShell
