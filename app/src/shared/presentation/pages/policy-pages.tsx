@@ -32,6 +32,8 @@ export async function ensurePolicies(
   try {
     const policies = listReply(await callRpc(client(), 'my_policies'));
     if (policies.every((p) => isTrue(p.accepted))) return true;
+    // The page refuses back once drawn: its code is there before it is pushed, when it can be.
+    await LazyPolicyGatePage.preload().catch(() => {});
     if (!context.mounted) return false;
     const result = await navigator().push(
       () => <LazyPolicyGatePage app="driver" viewOnly={false} />,
