@@ -23,7 +23,11 @@ const gz = (...names: string[]) =>
 mkdirSync(join(dir, 'assets'));
 mkdirSync(join(dir, '.vite'));
 const manifest = {
-  'index.html': chunk('entry', { isEntry: true, dynamicImports: ['src/app.tsx'] }),
+  'index.html': chunk('entry', {
+    isEntry: true,
+    dynamicImports: ['src/app.tsx', 'src/client.ts'],
+  }),
+  'src/client.ts': chunk('client', { isDynamicEntry: true }),
   'src/app.tsx': chunk('app', {
     isDynamicEntry: true,
     dynamicImports: ['src/home.tsx', 'src/login.tsx'],
@@ -47,19 +51,24 @@ const manifest = {
   '_card-own': chunk('card-own'),
   'src/chat.tsx': chunk('chat', { src: 'src/chat.tsx', isDynamicEntry: true }),
 };
-for (const key of ['src/app.tsx', 'src/home.tsx', 'src/login.tsx'])
+for (const key of ['src/app.tsx', 'src/client.ts', 'src/home.tsx', 'src/login.tsx'])
   Object.assign(manifest[key as keyof typeof manifest], { src: key });
 writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest));
 
 describe('screenLoads', () => {
-  const loads = screenLoads(dir, ['src/app.tsx']);
+  const loads = screenLoads(dir, {
+    startUp: ['src/app.tsx'],
+    client: ['src/client.ts'],
+    shownBeforeClient: ['src/login.tsx'],
+  });
   const startUp = gz('entry', 'app');
+  const withClient = startUp + gz('client');
 
-  it('counts a screen opened from start-up with start-up and all it imports', () => {
-    expect(loads.startUp).toBe(startUp);
+  it('counts a screen opened from start-up with what start-up loaded before it', () => {
+    expect([loads.startUp, loads.startUpWithClient]).toEqual([startUp, withClient]);
     expect(loads.screens).toEqual(
       expect.arrayContaining([
-        { name: 'src/home.tsx', gzipBytes: startUp + gz('home', 'shared', 'policy-opener') },
+        { name: 'src/home.tsx', gzipBytes: withClient + gz('home', 'shared', 'policy-opener') },
         { name: 'src/login.tsx', gzipBytes: startUp + gz('login', 'policy') },
       ]),
     );
@@ -67,7 +76,7 @@ describe('screenLoads', () => {
   });
 
   it('counts a part by what it adds to the screen or part that opens it', () => {
-    const home = startUp + gz('home', 'shared', 'policy-opener');
+    const home = withClient + gz('home', 'shared', 'policy-opener');
     expect(loads.parts).toEqual(
       expect.arrayContaining([
         // What the home already loaded (the shared chunk) is not counted again.

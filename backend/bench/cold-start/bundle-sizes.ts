@@ -1,5 +1,6 @@
 // The JS each screen loads the first time it opens, gzip, read from the build's manifest: the
-// entry with its static imports, and for a screen loaded on demand, what it adds to the entry.
+// entry with its static imports, and for a screen loaded on demand, what it adds to the entry
+// and to what start-up loaded before it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -29,6 +30,8 @@ export interface ScreenLoads {
   firstScreen: number;
   /** The first screen and what start-up always loads after it. */
   startUp: number;
+  /** Start-up and the backend client, which every screen after the gate waits for. */
+  startUpWithClient: number;
   /** Per screen loaded on demand: everything needed to show it the first time. */
   screens: { name: string; gzipBytes: number }[];
   /**
@@ -39,8 +42,16 @@ export interface ScreenLoads {
   parts: { name: string; opener: string; openerBytes: number; gzipBytes: number }[];
 }
 
-/** `startUpModules`: the sources start-up loads on demand whatever screen comes next. */
-export function screenLoads(outDir: string, startUpModules: string[]): ScreenLoads {
+export interface StartUpModules {
+  /** The sources start-up loads on demand whatever screen comes next. */
+  startUp: string[];
+  /** The backend client's sources, loaded by start-up too. */
+  client: string[];
+  /** Screens that draw without waiting for the client. */
+  shownBeforeClient: string[];
+}
+
+export function screenLoads(outDir: string, modules: StartUpModules): ScreenLoads {
   const manifest: Manifest = JSON.parse(
     readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
   );
@@ -56,21 +67,28 @@ export function screenLoads(outDir: string, startUpModules: string[]): ScreenLoa
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
   if (!entryKey) throw new Error('the build has no entry');
   const entry = closure(manifest, entryKey);
-  const startUp = new Set(entry);
-  for (const key of startUpModules) {
-    if (!manifest[key]) throw new Error(`no chunk for ${key}`);
-    closure(manifest, key, startUp);
-  }
+  const withModules = (base: Set<string>, keys: string[]) => {
+    const into = new Set(base);
+    for (const key of keys) {
+      if (!manifest[key]) throw new Error(`no chunk for ${key}`);
+      closure(manifest, key, into);
+    }
+    return into;
+  };
+  const startUp = withModules(entry, modules.startUp);
+  const withClient = withModules(startUp, modules.client);
+  const own = [...modules.startUp, ...modules.client];
+  // What start-up has loaded by the time a screen opened from it shows.
+  const before = (key: string) => (modules.shownBeforeClient.includes(key) ? startUp : withClient);
   // Loaded on demand: entries of their own, and shared chunks that some code also imports lazily.
   const lazilyImported = new Set(Object.values(manifest).flatMap((c) => c.dynamicImports ?? []));
   const onDemand = Object.keys(manifest).filter(
-    (key) =>
-      (manifest[key].isDynamicEntry || lazilyImported.has(key)) && !startUpModules.includes(key),
+    (key) => (manifest[key].isDynamicEntry || lazilyImported.has(key)) && !own.includes(key),
   );
   const importers = (key: string) =>
     Object.keys(manifest).filter((other) => manifest[other].dynamicImports?.includes(key));
   const isScreen = (key: string) =>
-    importers(key).some((importer) => startUp.has(manifest[importer].file));
+    importers(key).some((importer) => withClient.has(manifest[importer].file));
   const nameOf = (key: string) => manifest[key].src ?? manifest[key].name ?? key;
   const fromPackage = (key: string) => manifest[key].src?.includes('node_modules/') ?? false;
   const added = (key: string, loaded: Set<string>) =>
@@ -89,9 +107,9 @@ export function screenLoads(outDir: string, startUpModules: string[]): ScreenLoa
     const screenHolders = holders.filter(isScreen);
     let best: (Opened & { bytes: number }) | null = null;
     for (const opener of screenHolders.length > 0 ? screenHolders : holders) {
-      const before = isScreen(opener) ? startUp : openedFrom(opener)?.loaded;
-      if (!before) continue;
-      const loaded = closure(manifest, opener, new Set(before));
+      const loadedBefore = isScreen(opener) ? before(opener) : openedFrom(opener)?.loaded;
+      if (!loadedBefore) continue;
+      const loaded = closure(manifest, opener, new Set(loadedBefore));
       const bytes = added(key, loaded);
       if (!best || bytes < best.bytes) best = { opener: nameOf(opener), loaded, bytes };
     }
@@ -104,7 +122,7 @@ export function screenLoads(outDir: string, startUpModules: string[]): ScreenLoa
     .filter((key) => isScreen(key) || fromPackage(key))
     .map((key) => ({
       name: nameOf(key),
-      gzipBytes: gzip(closure(manifest, key, new Set(startUp))),
+      gzipBytes: gzip(closure(manifest, key, new Set(before(key)))),
     }));
   const parts = onDemand
     .filter((key) => !isScreen(key) && !fromPackage(key))
@@ -116,5 +134,11 @@ export function screenLoads(outDir: string, startUpModules: string[]): ScreenLoa
         { name: nameOf(key), opener, openerBytes: gzip(loaded), gzipBytes: added(key, loaded) },
       ];
     });
-  return { firstScreen: gzip(entry), startUp: gzip(startUp), screens, parts };
+  return {
+    firstScreen: gzip(entry),
+    startUp: gzip(startUp),
+    startUpWithClient: gzip(withClient),
+    screens,
+    parts,
+  };
 }

@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake-platform.ts';
+import { Backend } from '../../shared/core/backend/backend-client.ts';
 import { TarvSession } from '../../shared/core/services/tarv-session.ts';
 import { TarvSfx, TarvSound } from '../../shared/core/services/tarv-sound.ts';
 import {
@@ -82,6 +83,25 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
     await shows(state, { page: 'pendingApproval', rejectionReason: null });
     await client.auth.signOut();
     await shows(state, { page: 'login' });
+  });
+
+  it('shows the sign-in page while start-up still makes the client, then follows it', async () => {
+    Backend.use(null);
+    let make = () => {};
+    void Backend.open(
+      () =>
+        new Promise<SupabaseClient>((done) => {
+          make = () => {
+            Backend.use(client);
+            done(client);
+          };
+        }),
+    );
+    const state = gate();
+    expect(page(state)).toEqual({ page: 'login' });
+    make();
+    await signInApp(client, account);
+    await shows(state, { page: 'pendingApproval', rejectionReason: null });
   });
 
   it('waits on the splash until the row arrives, then follows every change of it', async () => {

@@ -8,7 +8,7 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
-import { Box, ButtonBase, Checkbox, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Checkbox, IconButton, Typography } from '@mui/material';
 import { HowItWorksPage } from '../../../../shared/presentation/pages/how-it-works-page.tsx';
 import { PolicyGatePage } from '../../../../shared/presentation/pages/policy-gate-page.tsx';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
@@ -253,15 +253,14 @@ function Terms({ state }: { state: DriverLoginPageState }) {
           شروط الخدمة و سياسة الخصوصية
         </Box>
       </ButtonBase>
-      <Tooltip title="قرا الشروط">
-        <IconButton
-          aria-label="قرا الشروط"
-          onClick={() => _openTerms(state)}
-          sx={{ color: argb(BRAND_GREEN) }}
-        >
-          <OpenInNew />
-        </IconButton>
-      </Tooltip>
+      <IconButton
+        aria-label="قرا الشروط"
+        title="قرا الشروط"
+        onClick={() => _openTerms(state)}
+        sx={{ color: argb(BRAND_GREEN) }}
+      >
+        <OpenInNew />
+      </IconButton>
     </Box>
   );
 }
