@@ -114,13 +114,23 @@ export default async function coldStart(): Promise<void> {
       unit: 'KiB',
       baseline: first,
     });
+    const short = (name: string) => name.replace(/^.*\//, '');
     for (const screen of loads.screens) {
       if (!screen.name.startsWith('src/') && !screen.name.includes('maplibre')) continue;
       printFigure({
-        label: `JS to first show ${screen.name.replace(/^.*\//, '')}, gzip`,
+        label: `JS to first show ${short(screen.name)}, gzip`,
         value: kib(screen.gzipBytes),
         unit: 'KiB',
         baseline: first,
+      });
+    }
+    // Parts load on first use, after their screen is shown: each beside its screen's first load.
+    for (const part of loads.parts) {
+      printFigure({
+        label: `JS ${short(part.name)} adds when opened on ${short(part.opener)}, gzip`,
+        value: kib(part.gzipBytes),
+        unit: 'KiB',
+        baseline: { label: short(part.opener), value: kib(part.openerBytes) },
       });
     }
   } finally {
