@@ -1,7 +1,7 @@
 // The registration form loads once someone registers. When its file cannot load, the sign-in
 // screen says so and loads it on retry, keeping the number typed.
 import { expect, shot, test } from '../support/test.ts';
-import { openSignIn } from './auth-support.ts';
+import { openSignIn, startRegistration } from './auth-support.ts';
 
 // A free number: the check sends it on to the registration form.
 const PHONE = '0677112199';
@@ -13,9 +13,7 @@ test('a registration form that cannot load says so and opens on retry', async ({
     refusing ? route.abort('failed') : route.continue(),
   );
   await openSignIn(page);
-  await page.getByRole('tab', { name: 'إنشاء حساب' }).click();
-  await page.getByLabel('رقم الهاتف', { exact: true }).fill(PHONE);
-  await page.getByRole('button', { name: 'متابعة التسجيل' }).click();
+  await startRegistration(page, PHONE);
   await expect(page.getByText(FAILED)).toBeVisible();
   await shot(page, 'form-not-loaded');
 
