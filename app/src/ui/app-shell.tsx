@@ -1,5 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The system's provider: the kit's own also carries the CSS-variables machinery, unused here.
+import { ThemeProvider } from '@mui/system';
 import type { ReactNode } from 'react';
 import { NavigatorHost } from './navigator/navigator-host.tsx';
 import type { StackNavigator } from './navigator/stack-navigator.ts';

@@ -1,10 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BRAND_GREEN } from './colors.ts';
 import { dateInputValue, parseDateInput, showDatePicker } from './date-picker-dialog.tsx';
 import type { BackButton } from './navigator/back-button.ts';
 import { NavigatorHost } from './navigator/navigator-host.tsx';
+import { preloadModalLayers } from './navigator/route-layers.tsx';
 import { StackNavigator } from './navigator/stack-navigator.ts';
+
+// The dialog and sheet layers' code is in, as it is once the app has started.
+beforeAll(() => preloadModalLayers());
 
 afterEach(cleanup);
 

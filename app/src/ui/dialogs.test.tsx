@@ -1,10 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { showAppDialog, showBottomSheet } from './dialogs.ts';
 import type { BackButton } from './navigator/back-button.ts';
 import { NavigatorHost } from './navigator/navigator-host.tsx';
+import { preloadModalLayers } from './navigator/route-layers.tsx';
 import { StackNavigator } from './navigator/stack-navigator.ts';
+
+// The dialog and sheet layers' code is in, as it is once the app has started.
+beforeAll(() => preloadModalLayers());
 
 afterEach(cleanup);
 

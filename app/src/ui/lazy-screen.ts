@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { lazyLoad } from './lazy-load.ts';
 
 /** A screen whose code loads when it is first shown, or earlier when preloaded. */
 export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
@@ -25,27 +26,14 @@ function settled<P extends object>(value: Loaded<P>): Promise<Loaded<P>> {
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const part = lazyLoad(load);
   return Object.assign(
-    lazy(() =>
-      loaded
+    lazy(() => {
+      const loaded = part.current;
+      return loaded
         ? settled({ default: loaded })
-        : preload().then((component) => ({ default: component })),
-    ),
-    { preload },
+        : part.preload().then((component) => ({ default: component }));
+    }),
+    { preload: () => part.preload() },
   );
 }

@@ -1,6 +1,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { ThemeProvider } from '@mui/material/styles';
+// The system's provider: the kit's own also carries the CSS-variables machinery, unused here.
+import { ThemeProvider } from '@mui/system';
 import type { ReactNode } from 'react';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { rtlTheme } from './theme.ts';

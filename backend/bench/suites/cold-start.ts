@@ -15,11 +15,13 @@ import { type ColdLoad, measureColdLoad } from '../cold-start/measure-page.ts';
 import { printFigure, quantile } from '../report.ts';
 
 const RUNS = 7;
-// Loaded by start-up whatever the first screen after the splash is.
-const START_UP_MODULES = [
-  'src/driver/main/tarv-driver-app.tsx',
-  'src/shared/core/backend/create-backend-client.ts',
-];
+// Loaded by start-up whatever the first screen after the splash is. The sign-in page of a device
+// without a session draws before the client has loaded; every other screen comes after the gate.
+const START_UP_MODULES = {
+  startUp: ['src/driver/main/tarv-driver-app.tsx'],
+  client: ['src/shared/core/backend/create-backend-client.ts'],
+  shownBeforeClient: ['src/driver/features/auth/pages/driver-login-page.tsx'],
+};
 const CPU_SLOWDOWN = 4;
 const HOST = '127.0.0.1';
 const appDir = resolve(import.meta.dirname, '..', '..', '..', 'app');
@@ -101,18 +103,34 @@ export default async function coldStart(): Promise<void> {
       unit: 'KiB',
     });
     printFigure({
-      label: 'JS of start-up (app frame and backend client), gzip',
+      label: 'JS of start-up (app frame), gzip',
       value: kib(loads.startUp),
       unit: 'KiB',
       baseline: first,
     });
+    printFigure({
+      label: 'JS of start-up with the backend client, gzip',
+      value: kib(loads.startUpWithClient),
+      unit: 'KiB',
+      baseline: first,
+    });
+    const short = (name: string) => name.replace(/^.*\//, '');
     for (const screen of loads.screens) {
       if (!screen.name.startsWith('src/') && !screen.name.includes('maplibre')) continue;
       printFigure({
-        label: `JS to first show ${screen.name.replace(/^.*\//, '')}, gzip`,
+        label: `JS to first show ${short(screen.name)}, gzip`,
         value: kib(screen.gzipBytes),
         unit: 'KiB',
         baseline: first,
+      });
+    }
+    // Parts load on first use, after their screen is shown: each beside its screen's first load.
+    for (const part of loads.parts) {
+      printFigure({
+        label: `JS ${short(part.name)} adds when opened on ${short(part.opener)}, gzip`,
+        value: kib(part.gzipBytes),
+        unit: 'KiB',
+        baseline: { label: short(part.opener), value: kib(part.openerBytes) },
       });
     }
   } finally {

@@ -7,6 +7,7 @@ import { TarvSfx, TarvSound } from '../../shared/core/services/tarv-sound.ts';
 import {
   type Account,
   appClient,
+  backendStillOpening,
   closeAppClients,
   eventually,
   newAccount,
@@ -82,6 +83,15 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
     await shows(state, { page: 'pendingApproval', rejectionReason: null });
     await client.auth.signOut();
     await shows(state, { page: 'login' });
+  });
+
+  it('shows the sign-in page while start-up still makes the client, then follows it', async () => {
+    const make = backendStillOpening(client);
+    const state = gate();
+    expect(page(state)).toEqual({ page: 'login' });
+    make();
+    await signInApp(client, account);
+    await shows(state, { page: 'pendingApproval', rejectionReason: null });
   });
 
   it('waits on the splash until the row arrives, then follows every change of it', async () => {

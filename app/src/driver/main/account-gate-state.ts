@@ -35,13 +35,23 @@ export class AccountGateState extends Controller {
   override start(): void {
     super.start();
     try {
-      this.auth = this.client().auth.onAuthStateChange((_event, session) =>
-        this._onAuth(session),
-      ).data.subscription;
+      this.follow(this.client());
     } catch {
-      // Without a backend client nobody can be signed in.
+      // Without a backend client nobody can be signed in; it may still be on its way.
       this.show({ page: 'login' });
+      Backend.whenReady().then(
+        (client) => {
+          if (this.mounted && !this.auth) this.follow(client);
+        },
+        () => {},
+      );
     }
+  }
+
+  private follow(client: SupabaseClient): void {
+    this.auth = client.auth.onAuthStateChange((_event, session) =>
+      this._onAuth(session),
+    ).data.subscription;
   }
 
   override dispose(): void {

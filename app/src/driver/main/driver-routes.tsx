@@ -2,8 +2,8 @@ import { Suspense } from 'react';
 import { readMap } from '../../shared/core/backend/replies.ts';
 import { TarvSplash } from '../../shared/presentation/widgets/tarv-splash.tsx';
 import type { PageRoute, RouteBuilder, RouteSettings } from '../../ui/navigator/index.ts';
-import { GateWaiting } from './gate-page-views.tsx';
 import { AuthSessionHandler, Guarded } from './gate-view.tsx';
+import { GateWaiting } from './gate-waiting.tsx';
 import {
   DriverLoginPage,
   DriverOrderHistoryPage,

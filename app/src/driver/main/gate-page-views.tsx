@@ -1,10 +1,13 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Backend } from '../../shared/core/backend/backend-client.ts';
 import { signOutLocally } from '../../shared/core/backend/calls.ts';
-import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../ui/colors.ts';
+import { argb, materialColors, NAVY, withOpacity } from '../../ui/colors.ts';
 import { Rtl } from '../../ui/rtl.tsx';
+
+// The waiting page lives apart, so the frame draws it without the rest of these views.
+export { GateWaiting } from './gate-waiting.tsx';
 
 const WHITE = materialColors.white;
 
@@ -15,23 +18,6 @@ export function signOut(): void {
   } catch {
     // no backend client: nobody to sign out
   }
-}
-
-/** The navy page with the green spinner, while the account's row (or a page's code) loads. */
-export function GateWaiting() {
-  return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: argb(NAVY),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <CircularProgress sx={{ color: argb(BRAND_GREEN) }} />
-    </Box>
-  );
 }
 
 /** The navy page of the gate's own screens, its content centred in a scrolling column. */

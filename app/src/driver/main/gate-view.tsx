@@ -3,7 +3,7 @@ import { TarvSplash } from '../../shared/presentation/widgets/tarv-splash.tsx';
 import { useController } from '../../ui/use-controller.ts';
 import { AccountGateState } from './account-gate-state.ts';
 import type { GateDestination } from './gate-decision.ts';
-import { GateWaiting } from './gate-page-views.tsx';
+import { GateWaiting } from './gate-waiting.tsx';
 import {
   BlockedPage,
   DriverHomePage,

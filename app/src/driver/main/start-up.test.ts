@@ -9,7 +9,12 @@ import { BuildSettings } from '../../shared/core/constants/build-settings.ts';
 import { NotificationService } from '../../shared/core/services/notification-service.ts';
 import { TarvFakeLoc } from '../../shared/core/services/tarv-fake-loc.ts';
 import { TarvSession } from '../../shared/core/services/tarv-session.ts';
-import { closeAppClients, newAccount } from '../../shared/testing/app-backend.ts';
+import {
+  appClient,
+  closeAppClients,
+  newAccount,
+  signInApp,
+} from '../../shared/testing/app-backend.ts';
 import { _firebaseMessagingBackgroundHandler, main } from './start-up.ts';
 
 describe('start-up', { timeout: 20_000 }, () => {
@@ -31,6 +36,7 @@ describe('start-up', { timeout: 20_000 }, () => {
     NotificationService.reset();
     TarvFakeLoc.reset(() => 'http://app.test/?flat=33.5&flng=-7.6');
     ApiKeys.load({});
+    Backend.use(null);
     steps.length = 0;
     debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
@@ -50,7 +56,7 @@ describe('start-up', { timeout: 20_000 }, () => {
     expect(lines()[0]).toMatch(/^>>> FAKELOC /);
     expect(ApiKeys.googleMapsApiKey).toBe('maps');
     expect(fakes.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
-    expect(Backend.ready).toBe(true);
+    await Backend.whenReady();
     await vi.waitFor(() => expect(fakes.notifications.channels).toHaveLength(1));
   });
 
@@ -63,8 +69,8 @@ describe('start-up', { timeout: 20_000 }, () => {
     expect(ApiKeys.googleMapsApiKey).toBe('');
     expect(ApiKeys.geocodingApiKey).toBe('');
     expect(fakes.push.backgroundHandler).toBeNull();
-    expect(Backend.ready).toBe(true);
     expect(steps).toEqual(['bind', 'run']);
+    await Backend.whenReady();
   });
 
   it('runs the app without a backend client when the device identifier cannot be read', async () => {
@@ -74,6 +80,24 @@ describe('start-up', { timeout: 20_000 }, () => {
     expect(lines()).toContain('Supabase error: prefs broken');
     expect(Backend.ready).toBe(false);
     expect(steps).toEqual(['bind', 'run']);
+  });
+
+  it.each([
+    ['restores a stored session before the app runs', true],
+    ['runs with no session stored, and the client follows', false],
+  ])('%s', async (_name, stored) => {
+    const a = await newAccount({ role: 'driver' });
+    if (stored) {
+      const first = await appClient({ url: settings.backendUrl });
+      await signInApp(first, a);
+      await closeAppClients();
+    }
+    let readyAtRun: boolean | null = null;
+    await main({ bind: () => {}, run: () => (readyAtRun = Backend.ready) }, settings);
+    if (stored) expect(readyAtRun).toBe(true);
+    const client = await Backend.whenReady();
+    const session = (await client.auth.getSession()).data.session;
+    expect(session?.user.id ?? null).toBe(stored ? a.user.id : null);
   });
 
   it('logs one line for a background push and shows nothing', async () => {
@@ -94,7 +118,7 @@ describe('start-up', { timeout: 20_000 }, () => {
     const b = await newAccount({ role: 'driver' });
     fetches.mockClear();
     await main(app, settings);
-    const client = Backend.client;
+    const client = await Backend.whenReady();
     const device = fakes.preferences.values.get('tarv_device_id');
     const bearers: string[] = [];
     const seen = () => {

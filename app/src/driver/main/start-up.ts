@@ -2,6 +2,7 @@ import { platform } from '../../platform/platform.ts';
 import type { PushMessage } from '../../platform/push/push-messaging.ts';
 import { Backend } from '../../shared/core/backend/backend-client.ts';
 import { logLine } from '../../shared/core/backend/failure-log.ts';
+import { hasStoredSession } from '../../shared/core/backend/stored-session.ts';
 import { ApiKeys } from '../../shared/core/constants/api-keys.ts';
 import { BuildSettings } from '../../shared/core/constants/build-settings.ts';
 import { NotificationService } from '../../shared/core/services/notification-service.ts';
@@ -50,17 +51,25 @@ export async function main(
 
   try {
     const headers = await TarvSession.bootHeaders();
-    const { createBackendClient } = await import(
-      '../../shared/core/backend/create-backend-client.ts'
-    );
-    const client = createBackendClient({
-      url: settings.backendUrl,
-      anonKey: settings.anonKey,
-      headers,
-      store: platform.preferences,
+    const opening = Backend.open(async () => {
+      const { createBackendClient } = await import(
+        '../../shared/core/backend/create-backend-client.ts'
+      );
+      const client = createBackendClient({
+        url: settings.backendUrl,
+        anonKey: settings.anonKey,
+        headers,
+        store: platform.preferences,
+      });
+      Backend.use(client);
+      await client.auth.initialize();
+      return client;
     });
-    Backend.use(client);
-    await client.auth.initialize();
+    // With no session to restore, the first screen is the sign-in page, which draws without the
+    // client: it loads meanwhile, and signing in waits for it. Unreadable preferences wait too.
+    const restoring = await hasStoredSession(settings.backendUrl).catch(() => true);
+    if (restoring) await opening;
+    else opening.catch((error: unknown) => logLine('Supabase error: ', error));
   } catch (error) {
     logLine('Supabase error: ', error);
   }

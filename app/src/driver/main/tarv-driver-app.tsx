@@ -1,8 +1,15 @@
 import { useEffect, useState } from 'react';
-import { TarvSessionGuard } from '../../shared/presentation/widgets/tarv-session-guard.tsx';
-import { TarvStageFlashHost } from '../../shared/presentation/widgets/tarv-stage-flash.tsx';
+import {
+  preloadTakeoverNotice,
+  TarvSessionGuard,
+} from '../../shared/presentation/widgets/tarv-session-guard.tsx';
+import {
+  preloadStageFlash,
+  TarvStageFlashHost,
+} from '../../shared/presentation/widgets/tarv-stage-flash.tsx';
 import { AppShell } from '../../ui/app-shell.tsx';
-import { StackNavigator } from '../../ui/navigator/index.ts';
+import { preloadModalLayers, StackNavigator } from '../../ui/navigator/index.ts';
+import { preloadSnackBar } from '../../ui/snack-bar/index.ts';
 import { driverRoutes, generateDriverRoute } from './driver-routes.tsx';
 import { preloadLikelyScreens } from './lazy-screens.ts';
 
@@ -15,8 +22,16 @@ export function TarvDriverApp() {
   );
   useEffect(() => {
     document.title = APP_TITLE;
-    // The splash is up: fetch the screen that comes after it meanwhile.
+    // The splash is up: fetch the screen that comes after it, and what popups need, meanwhile.
     preloadLikelyScreens();
+    for (const preload of [
+      preloadModalLayers,
+      preloadSnackBar,
+      preloadTakeoverNotice,
+      preloadStageFlash,
+    ]) {
+      void preload().catch(() => {});
+    }
   }, []);
   return (
     <AppShell

@@ -8,6 +8,7 @@ export {
 } from './navigator-context.ts';
 export { NavigatorHost } from './navigator-host.tsx';
 export type { DialogOptions, SheetOptions } from './popup-options.ts';
+export { preloadModalLayers } from './route-layers.tsx';
 export {
   type NavigatorOptions,
   type PageRoute,

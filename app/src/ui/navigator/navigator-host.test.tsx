@@ -1,10 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackButton } from './back-button.ts';
 import { useNavigator, useRoute } from './navigator-context.ts';
 import { NavigatorHost } from './navigator-host.tsx';
+import { preloadModalLayers } from './route-layers.tsx';
 import { StackNavigator } from './stack-navigator.ts';
+
+// The dialog and sheet layers' code is in, as it is once the app has started.
+beforeAll(() => preloadModalLayers());
 
 afterEach(cleanup);
 

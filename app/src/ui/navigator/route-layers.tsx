@@ -1,10 +1,8 @@
-import Dialog from '@mui/material/Dialog';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import type { ReactNode } from 'react';
-import { argb } from '../colors.ts';
+import { type ReactNode, useEffect } from 'react';
+import { lazyLoad, useLoad } from '../lazy-load.ts';
 import type { RouteEntry } from './stack-navigator.ts';
 
-interface LayerProps {
+export interface LayerProps {
   readonly entry: RouteEntry;
   readonly zIndex: number;
   readonly hidden: boolean;
@@ -35,68 +33,31 @@ export function PageLayer({ entry, zIndex, hidden, children }: LayerProps) {
   );
 }
 
-const defaultBarrier = 0x8a000000;
+// Dialogs and sheets bring the kit's modal machinery, which no screen needs to first show.
+const modalLayers = lazyLoad(() => import('./modal-layers.tsx'));
 
-// Modals render in place (no portal) so that a page pushed above one covers it.
-export function DialogLayer({ entry, zIndex, hidden, onClose, children }: LayerProps) {
-  const options = entry.dialog ?? {};
-  return (
-    <div style={{ position: 'absolute', zIndex, visibility: hidden ? 'hidden' : undefined }}>
-      <Dialog
-        open
-        disablePortal
-        disableScrollLock
-        fullWidth={options.fullWidth}
-        maxWidth={options.maxWidth}
-        onClose={(_event, reason) => {
-          if (reason === 'backdropClick' && options.dismissible === false) return;
-          onClose();
-        }}
-        slotProps={{
-          paper: { sx: options.paperSx },
-          backdrop: { sx: { backgroundColor: argb(options.barrierColor ?? defaultBarrier) } },
-        }}
-      >
-        {children}
-      </Dialog>
-    </div>
-  );
+/** Starts loading the dialog and sheet layers, so the first one opens at once. */
+export async function preloadModalLayers(): Promise<void> {
+  await modalLayers.preload();
 }
 
-export function SheetLayer({ entry, zIndex, hidden, onClose, children }: LayerProps) {
-  const options = entry.sheet ?? {};
-  const dismissible = options.dismissible !== false;
-  const maxHeight = options.maxHeight ?? (options.scrollControlled ? '100%' : '56.25%');
-  return (
-    <div style={{ position: 'absolute', zIndex, visibility: hidden ? 'hidden' : undefined }}>
-      <SwipeableDrawer
-        anchor="bottom"
-        open
-        disableSwipeToOpen
-        disableDiscovery
-        onOpen={() => {}}
-        onClose={(event) => {
-          if (!dismissible && event.type !== 'keydown') return;
-          onClose();
-        }}
-        ModalProps={{ disablePortal: true, disableScrollLock: true }}
-        slotProps={{
-          paper: {
-            sx: [
-              {
-                maxHeight,
-                borderTopLeftRadius: 28,
-                borderTopRightRadius: 28,
-                backgroundColor: argb(options.backgroundColor ?? 0xffffffff),
-                overflowY: 'auto',
-              },
-              ...(Array.isArray(options.paperSx) ? options.paperSx : [options.paperSx]),
-            ],
-          },
-        }}
-      >
-        {children}
-      </SwipeableDrawer>
-    </div>
-  );
+/** Shows nothing while the layers load; when they cannot load, the popup counts as dismissed. */
+function ModalLayer({ kind, ...props }: LayerProps & { kind: 'dialog' | 'sheet' }) {
+  const part = useLoad(modalLayers);
+  const failed = part.kind === 'failed';
+  const { onClose } = props;
+  useEffect(() => {
+    if (failed) onClose();
+  }, [failed, onClose]);
+  if (part.kind !== 'ready') return null;
+  const View = kind === 'dialog' ? part.value.DialogLayer : part.value.SheetLayer;
+  return <View {...props} />;
+}
+
+export function DialogLayer(props: LayerProps) {
+  return <ModalLayer kind="dialog" {...props} />;
+}
+
+export function SheetLayer(props: LayerProps) {
+  return <ModalLayer kind="sheet" {...props} />;
 }

@@ -1,4 +1,4 @@
-export { SnackBarHost } from './snack-bar-host.tsx';
+export { preloadSnackBar, SnackBarHost } from './snack-bar-host.tsx';
 export {
   clearSnackBars,
   defaultSnackBarDurationMs,

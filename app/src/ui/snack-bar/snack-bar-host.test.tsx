@@ -1,8 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { SnackBarHost } from './snack-bar-host.tsx';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { preloadSnackBar, SnackBarHost } from './snack-bar-host.tsx';
 import { SnackBarMessenger } from './snack-bar-messenger.ts';
 
+// The bar's code is in, as it is once the app has started.
+beforeAll(() => preloadSnackBar());
 afterEach(cleanup);
 
 function bar(text: string): HTMLElement {

@@ -1,11 +1,14 @@
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import { useSyncExternalStore } from 'react';
-import { argb } from '../colors.ts';
-import { type SnackBarMessenger, snackBars } from './snack-bar-messenger.ts';
+import { lazyLoad, useLoad } from '../lazy-load.ts';
+import { type SnackBarMessenger, type SnackBarOptions, snackBars } from './snack-bar-messenger.ts';
 
-const defaultBackground = 0xff313033;
-const defaultText = 0xfff4eff4;
+// The kit's snack bar loads with the first message, or when the app preloads it.
+const snackBarView = lazyLoad(() => import('./snack-bar-view.tsx').then((m) => m.SnackBarView));
+
+/** Starts loading the bar's code, so the first message shows at once. */
+export async function preloadSnackBar(): Promise<void> {
+  await snackBarView.preload();
+}
 
 /** Shows the messenger's current bar; put one at the root, above the navigator. */
 export function SnackBarHost({ messenger = snackBars }: { messenger?: SnackBarMessenger }) {
@@ -14,33 +17,13 @@ export function SnackBarHost({ messenger = snackBars }: { messenger?: SnackBarMe
     () => messenger.current,
   );
   if (!current) return null;
-  const { message, backgroundColor, textColor, floating = false, textAlign } = current.options;
-  return (
-    <Snackbar
-      key={current.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{
-        transform: 'none',
-        ...(floating ? { left: 15, right: 15, bottom: 10 } : { left: 0, right: 0, bottom: 0 }),
-      }}
-    >
-      <SnackbarContent
-        data-floating={floating}
-        message={message}
-        sx={{
-          width: '100%',
-          minWidth: 0,
-          flexWrap: 'nowrap',
-          borderRadius: floating ? '4px' : 0,
-          boxShadow: floating ? 6 : 0,
-          backgroundColor: argb(backgroundColor ?? defaultBackground),
-          color: argb(textColor ?? defaultText),
-          fontSize: 14,
-          px: 2,
-          '& .MuiSnackbarContent-message': { width: '100%', textAlign, py: 0.75 },
-        }}
-      />
-    </Snackbar>
-  );
+  return <CurrentBar key={current.id} options={current.options} />;
+}
+
+// A bar whose code could not load is skipped; the next message tries again.
+function CurrentBar({ options }: { options: SnackBarOptions }) {
+  const part = useLoad(snackBarView);
+  if (part.kind !== 'ready') return null;
+  const View = part.value;
+  return <View options={options} />;
 }

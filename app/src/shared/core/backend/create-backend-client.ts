@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Preferences } from '../../../platform/preferences/preferences.ts';
+import { sessionStorageKey } from './stored-session.ts';
 
 export interface BackendOptions {
   url: string;
@@ -23,6 +24,7 @@ export function createBackendClient(options: BackendOptions): SupabaseClient {
       autoRefreshToken: true,
       detectSessionInUrl: true,
       persistSession: true,
+      storageKey: sessionStorageKey(options.url),
       storage: {
         getItem: (key) => store.get(key),
         setItem: (key, value) => store.set(key, value),

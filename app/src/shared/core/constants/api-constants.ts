@@ -7,7 +7,7 @@ import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { decimalOf } from '../backend/replies.ts';
-import { BuildSettings } from './build-settings.ts';
+import { authEmailForPhone } from './auth-email.ts';
 
 const statusLabels: Readonly<Record<string, string>> = {
   pending: 'في انتظار السائق',
@@ -47,10 +47,8 @@ export const ApiConstants = {
     return own(vehicles, type)?.name ?? 'مركبة';
   },
 
-  /** The account e-mail is the phone's digits only: "0611…" and "+212611…" are different accounts. */
-  authEmailForPhone(phone: string): string {
-    return `${phone.replace(/[^0-9]/g, '')}@${BuildSettings.authEmailDomain}`;
-  },
+  // Its own module, so the sign-in screen reaches it without the vehicle icons.
+  authEmailForPhone,
 
   /** At most one decimal, none when whole; "—" when the value is not a number. */
   fmtPrice(value: unknown): string {

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { StackNavigator } from '../../../ui/navigator/index.ts';
 import { clearSnackBars, snackBars } from '../../../ui/snack-bar/index.ts';
 import { type Account, eventually, newAccount } from '../../testing/app-backend.ts';
-import { PolicyGatePage } from './policy-gate-page.tsx';
 import { PolicyGatePageState } from './policy-gate-page-state.ts';
+import { ensurePolicies } from './policy-pages.tsx';
 import type { PolicyReaderProps } from './policy-reader.tsx';
 
 const solo = () =>
@@ -20,7 +20,7 @@ const refusingClient = (): SupabaseClient =>
     auth: { persistSession: false, autoRefreshToken: false },
   });
 
-describe('PolicyGatePage.ensure', { timeout: 20_000 }, () => {
+describe('ensurePolicies', { timeout: 20_000 }, () => {
   const shown = { mounted: true };
   const nav = () => new StackNavigator({ routes: { '/': () => null } });
 
@@ -34,7 +34,7 @@ describe('PolicyGatePage.ensure', { timeout: 20_000 }, () => {
       [undefined, false],
     ] as const) {
       const navigator = nav();
-      const gate = PolicyGatePage.ensure(
+      const gate = ensurePolicies(
         shown,
         () => account.client,
         () => navigator,
@@ -58,13 +58,13 @@ describe('PolicyGatePage.ensure', { timeout: 20_000 }, () => {
     expect(data).toMatchObject({ ok: true });
     const navigator = nav();
     expect(
-      await PolicyGatePage.ensure(
+      await ensurePolicies(
         shown,
         () => account.client,
         () => navigator,
       ),
     ).toBe(true);
-    expect(await PolicyGatePage.ensure(shown, refusingClient, () => navigator)).toBe(true);
+    expect(await ensurePolicies(shown, refusingClient, () => navigator)).toBe(true);
     expect(navigator.entries).toHaveLength(1);
   });
 
@@ -73,7 +73,7 @@ describe('PolicyGatePage.ensure', { timeout: 20_000 }, () => {
     const navigator = nav();
     const gone = { mounted: false };
     expect(
-      await PolicyGatePage.ensure(
+      await ensurePolicies(
         gone,
         () => account.client,
         () => navigator,

@@ -13,7 +13,6 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
 import {
   argb,
@@ -23,19 +22,10 @@ import {
   NAVY,
   withOpacity,
 } from '../../../ui/colors.ts';
-import {
-  rootNavigator,
-  type StackNavigator,
-  useNavigator,
-  useRefuseBack,
-  useRoute,
-} from '../../../ui/navigator/index.ts';
+import { useNavigator, useRefuseBack, useRoute } from '../../../ui/navigator/index.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
 import { useController } from '../../../ui/use-controller.ts';
-import { Backend } from '../../core/backend/backend-client.ts';
-import { callRpc } from '../../core/backend/calls.ts';
-import { logFailure } from '../../core/backend/failure-log.ts';
-import { isTrue, listReply, type Row, textOf } from '../../core/backend/replies.ts';
+import { isTrue, type Row, textOf } from '../../core/backend/replies.ts';
 import { idOf, type PolicyGatePageProps, PolicyGatePageState } from './policy-gate-page-state.ts';
 import { PolicyReader } from './policy-reader.tsx';
 
@@ -252,27 +242,3 @@ export function PolicyGatePage(props: PolicyGatePageProps) {
     </Rtl>
   );
 }
-
-/**
- * Before working: answers true when nothing is left to accept (or on any failure, so a fault of
- * ours never locks a driver out), false when the user left without accepting or the calling
- * screen is gone.
- */
-PolicyGatePage.ensure = async (
-  context: { readonly mounted: boolean },
-  client: () => SupabaseClient = () => Backend.client,
-  navigator: () => StackNavigator = rootNavigator,
-): Promise<boolean> => {
-  try {
-    const policies = listReply(await callRpc(client(), 'my_policies'));
-    if (policies.every((p) => isTrue(p.accepted))) return true;
-    if (!context.mounted) return false;
-    const result = await navigator().push(() => <PolicyGatePage app="driver" viewOnly={false} />, {
-      fullscreenDialog: true,
-    });
-    return result === true;
-  } catch (e) {
-    logFailure('POLICY GATE', e);
-    return true;
-  }
-};

@@ -1,10 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimatedTarvLogo } from './animated-tarv-logo.tsx';
 import { TarvSplash } from './tarv-splash.tsx';
-import { TarvStageFlash, TarvStageFlashHost } from './tarv-stage-flash.tsx';
+import { preloadStageFlash, TarvStageFlash, TarvStageFlashHost } from './tarv-stage-flash.tsx';
 
 describe('brand views', () => {
+  // The flash's look is in, as it is once the app has started.
+  beforeAll(() => preloadStageFlash());
   beforeEach(() => {
     vi.useFakeTimers();
     // jsdom has no canvas drawing; the views must simply not draw.

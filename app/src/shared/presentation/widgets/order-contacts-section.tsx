@@ -7,22 +7,27 @@ import Storefront from '@mui/icons-material/Storefront';
 import { Avatar, Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { argb, BRAND_BLUE, BRAND_GREEN, materialColors, withOpacity } from '../../../ui/colors.ts';
+import { rootNavigator } from '../../../ui/navigator/index.ts';
 import { useController } from '../../../ui/use-controller.ts';
 import { ApiConstants } from '../../core/constants/api-constants.ts';
+import { lazyPart } from './lazy-part.tsx';
 import { telLink, whatsappLink } from './order-contacts-links.ts';
 import { OrderContactsSectionState } from './order-contacts-section-state.ts';
 import type { ContactTile } from './order-contacts-tiles.ts';
-import { TarvChatScreen } from './tarv-chat-screen.tsx';
+import type { TarvChatScreenProps } from './tarv-chat-screen-state.ts';
+
+const ChatScreen = lazyPart(() => import('./tarv-chat-screen.tsx').then((m) => m.TarvChatScreen));
+
+/** Pushes the chat on a page route of its own. */
+const openChat = (props: TarvChatScreenProps) =>
+  void rootNavigator().push(() => <ChatScreen {...props} />);
 
 const WHATSAPP_GREEN = 0xff25d366;
 const WHITE = materialColors.white;
 
 /** The contacts of one order: its sender and receiver for its driver, its driver for the others. */
 export function OrderContactsSection({ orderId, status }: { orderId: string; status: string }) {
-  const state = useController(
-    () =>
-      new OrderContactsSectionState(orderId, status, (props) => void TarvChatScreen.open(props)),
-  );
+  const state = useController(() => new OrderContactsSectionState(orderId, status, openChat));
   useEffect(() => state.update(orderId, status), [state, orderId, status]);
 
   if (state._loading) {

@@ -12,8 +12,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { argb, materialColors, NAVY, withOpacity } from '../../../ui/colors.ts';
-import { rootNavigator, useRoute } from '../../../ui/navigator/index.ts';
-import type { StackNavigator } from '../../../ui/navigator/stack-navigator.ts';
+import { useRoute } from '../../../ui/navigator/index.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
 import { useController } from '../../../ui/use-controller.ts';
 import { type TarvChatScreenProps, TarvChatScreenState } from './tarv-chat-screen-state.ts';
@@ -138,12 +137,6 @@ export function TarvChatScreen(props: TarvChatScreenProps) {
     </Rtl>
   );
 }
-
-/** Pushes the chat on a page route of its own. */
-TarvChatScreen.open = (
-  props: TarvChatScreenProps,
-  navigator: StackNavigator = rootNavigator(),
-): Promise<unknown> => navigator.push(() => <TarvChatScreen {...props} />);
 
 function Bubble({ text, mine }: { text: string; mine: boolean }) {
   return (

@@ -2,10 +2,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/fake-platform.ts';
+import { Backend } from '../../core/backend/backend-client.ts';
 import { DEVICE_ID_KEY, TarvSession } from '../../core/services/tarv-session.ts';
 import {
   type Account,
   appClient,
+  backendStillOpening,
   closeAppClients,
   eventually,
   newAccount,
@@ -57,6 +59,15 @@ describe('TarvSessionGuardState', { timeout: 20_000 }, () => {
     await eventually(async () => (await holder(account.user.id)) === null);
     expect(rpc).toHaveBeenCalledWith('release_session', { p_device_id: thisDevice });
     expect(client.getChannels()).toHaveLength(0);
+  });
+
+  it('claims on a sign-in made after start-up finished making the client', async () => {
+    const make = backendStillOpening(client);
+    guard.start();
+    make();
+    await Backend.whenReady();
+    await signInApp(client, account);
+    await eventually(async () => (await holder(account.user.id)) === thisDevice);
   });
 
   it('covers the screen when another device takes over, signs out, and "فهمت" removes it', async () => {

@@ -1,4 +1,4 @@
-import type { Subscription } from '@supabase/supabase-js';
+import type { Subscription, SupabaseClient } from '@supabase/supabase-js';
 import { Controller } from '../../../ui/controller.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
 import { currentUserId } from '../../core/backend/calls.ts';
@@ -18,8 +18,20 @@ export class TarvSessionGuardState extends Controller {
   override start(): void {
     super.start();
     this.unlistenKicked = this.session.kicked.listen(() => this.detach(this._onKicked()));
-    if (!Backend.ready) return;
-    const client = Backend.client;
+    if (Backend.ready) {
+      this.follow(Backend.client);
+      return;
+    }
+    // Start-up may still be making the client while the sign-in page shows.
+    Backend.whenReady().then(
+      (client) => {
+        if (this.mounted && !this._sub) this.follow(client);
+      },
+      () => {},
+    );
+  }
+
+  private follow(client: SupabaseClient): void {
     this._sub = client.auth.onAuthStateChange((event, session) => {
       if (event === 'INITIAL_SESSION' || event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') {
         if (session) this.detach(this.session.start());

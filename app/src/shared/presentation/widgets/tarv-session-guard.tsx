@@ -1,13 +1,18 @@
-import PhonelinkEraseRounded from '@mui/icons-material/PhonelinkEraseRounded';
-import { Box, Button, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { argb } from '../../../ui/colors.ts';
-import { Rtl } from '../../../ui/rtl.tsx';
+import { lazyLoad, useLoad } from '../../../ui/lazy-load.ts';
 import { useController } from '../../../ui/use-controller.ts';
 import { TarvSessionGuardState } from './tarv-session-guard-state.ts';
 
-const NOTICE_TEXT =
-  'الحساب ديالك خدام دابا من جهاز آخر.\nالحساب كايخدم غير من جهاز واحد فـ نفس الوقت.\n\nإلا ماشي نتا اللي دخلتي، بدّل الباسوورد دغيا.';
+// The notice is rare: its code loads once the app has started, or when it is first needed.
+const takeoverNotice = lazyLoad(() =>
+  import('./takeover-notice.tsx').then((m) => m.TakeoverNotice),
+);
+
+/** Starts loading the takeover notice, so it shows at once when needed. */
+export async function preloadTakeoverNotice(): Promise<void> {
+  await takeoverNotice.preload();
+}
 
 /** Keeps one device per account; covers every screen when another device took the account over. */
 export function TarvSessionGuard({ children }: { children?: ReactNode }) {
@@ -16,78 +21,14 @@ export function TarvSessionGuard({ children }: { children?: ReactNode }) {
   return (
     <>
       {children ?? <Box />}
-      {state._showKicked && <TakeoverNotice onDismiss={() => state._dismiss()} />}
+      {state._showKicked && <Notice onDismiss={() => state._dismiss()} />}
     </>
   );
 }
 
-function TakeoverNotice({ onDismiss }: { onDismiss: () => void }) {
-  return (
-    <Rtl>
-      <Box
-        role="alertdialog"
-        aria-label="تسجّل الدخول من جهاز آخر"
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: 3000,
-          bgcolor: 'rgba(0, 0, 0, 0.72)',
-          transition: 'background-color 200ms',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box
-          sx={{
-            width: 330,
-            maxWidth: 'calc(100% - 48px)',
-            m: '24px',
-            boxSizing: 'border-box',
-            p: '28px 24px 20px',
-            borderRadius: '20px',
-            bgcolor: '#fff',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-          }}
-        >
-          <PhonelinkEraseRounded sx={{ fontSize: 46, color: argb(0xffff9100) }} />
-          <Typography
-            sx={{
-              fontFamily: 'Tarv',
-              color: argb(0xff0b1b2b),
-              fontSize: 18,
-              fontWeight: 900,
-              mt: '14px',
-            }}
-          >
-            تسجّل الدخول من جهاز آخر
-          </Typography>
-          <Typography
-            sx={{
-              fontFamily: 'Tarv',
-              color: argb(0xff616161),
-              fontSize: 13,
-              lineHeight: 1.7,
-              whiteSpace: 'pre-line',
-              mt: '10px',
-            }}
-          >
-            {NOTICE_TEXT}
-          </Typography>
-          <Button
-            variant="contained"
-            disableElevation
-            fullWidth
-            onClick={onDismiss}
-            sx={{ mt: '20px', fontFamily: 'Tarv' }}
-          >
-            فهمت
-          </Button>
-        </Box>
-      </Box>
-    </Rtl>
-  );
+function Notice({ onDismiss }: { onDismiss: () => void }) {
+  const part = useLoad(takeoverNotice);
+  if (part.kind !== 'ready') return null;
+  const View = part.value;
+  return <View onDismiss={onDismiss} />;
 }

@@ -1,10 +1,15 @@
-import { Box, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { argb, NAVY, withOpacity } from '../../../ui/colors.ts';
-import { Rtl } from '../../../ui/rtl.tsx';
-import { AnimatedTarvLogo } from './animated-tarv-logo.tsx';
+import { useEffect, useReducer } from 'react';
+import { lazyLoad, useLoad } from '../../../ui/lazy-load.ts';
 
-const FADE_MS = 220;
+// The flash's look loads once the app has started, or with the first flash.
+const flashView = lazyLoad(() =>
+  import('./tarv-stage-flash-view.tsx').then((m) => m.TarvStageFlashView),
+);
+
+/** Starts loading the flash's look, so the first flash shows at once. */
+export async function preloadStageFlash(): Promise<void> {
+  await flashView.preload();
+}
 
 interface Flash {
   id: number;
@@ -57,76 +62,17 @@ export function TarvStageFlashHost() {
   }, []);
   const flash = flashes.showing;
   if (!flash) return null;
-  return (
-    <TarvStageFlashView
-      key={flash.id}
-      title={flash.title}
-      durationMs={1400}
-      onDone={() => done(flash.id)}
-    />
-  );
+  return <CurrentFlash key={flash.id} flash={flash} />;
 }
 
-/** Fades in over 220 ms, stands until `durationMs` after it appeared, fades out, then is done. */
-export function TarvStageFlashView({
-  title,
-  durationMs,
-  onDone,
-}: {
-  title: string;
-  durationMs: number;
-  onDone: () => void;
-}) {
-  const [visible, setVisible] = useState(false);
-  const finish = useRef(onDone);
-  finish.current = onDone;
-
+function CurrentFlash({ flash }: { flash: Flash }) {
+  const part = useLoad(flashView);
+  const failed = part.kind === 'failed';
   useEffect(() => {
-    const fadeIn = setTimeout(() => setVisible(true), 0);
-    let fadeOut: ReturnType<typeof setTimeout> | undefined;
-    const stand = setTimeout(() => {
-      setVisible(false);
-      fadeOut = setTimeout(() => finish.current(), FADE_MS);
-    }, durationMs);
-    return () => {
-      clearTimeout(fadeIn);
-      clearTimeout(stand);
-      if (fadeOut !== undefined) clearTimeout(fadeOut);
-    };
-  }, [durationMs]);
-
-  return (
-    <Rtl>
-      <Box
-        data-testid="tarv-stage-flash"
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: 2000,
-          bgcolor: argb(withOpacity(NAVY, 0.96)),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          opacity: visible ? 1 : 0,
-          transition: `opacity ${FADE_MS}ms, background-color 200ms`,
-        }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <AnimatedTarvLogo size={190} durationMs={1100} />
-          <Box sx={{ height: 28 }} />
-          <Typography
-            sx={{
-              fontFamily: 'Tarv',
-              color: '#fff',
-              fontSize: 24,
-              fontWeight: 900,
-              textAlign: 'center',
-            }}
-          >
-            {title}
-          </Typography>
-        </Box>
-      </Box>
-    </Rtl>
-  );
+    // A flash whose look cannot load is over, or it would hold back every later one.
+    if (failed) done(flash.id);
+  }, [failed, flash.id]);
+  if (part.kind !== 'ready') return null;
+  const View = part.value;
+  return <View title={flash.title} durationMs={1400} onDone={() => done(flash.id)} />;
 }

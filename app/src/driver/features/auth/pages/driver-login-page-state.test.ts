@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceClient } from '../../../../shared/testing/app-backend.ts';
+import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import { backendStillOpening, serviceClient } from '../../../../shared/testing/app-backend.ts';
 import { DriverLoginPageState } from './driver-login-page-state.ts';
 import { CALL_LIMIT_MS } from './login-outcomes.ts';
 import {
@@ -65,6 +66,54 @@ describe('DriverLoginPageState sign-in', { timeout: 30_000 }, () => {
     expect(r.messages).toEqual([]);
     expect(r.routes()).toEqual(['/home']);
     expect((await client.auth.getSession()).data.session?.user.id).toBe(account.id);
+  });
+
+  describe('while start-up is still making the client', () => {
+    afterEach(() => Backend.use(null));
+
+    function screenWithoutClient(account: { phone: string }) {
+      const { navigator, snack } = seamsOf(loginClient(), r);
+      const state = new DriverLoginPageState({ navigator, snack });
+      states.push(state);
+      state.start();
+      state._phoneController.text = account.phone;
+      state._pinController.text = '123456';
+      return state;
+    }
+
+    it('waits for it, then signs in', async () => {
+      const account = await phoneAccount('123456', { account_type: 'individual' });
+      const client = loginClient();
+      const make = backendStillOpening(client);
+      const state = screenWithoutClient(account);
+      const signing = state._loginWithPin();
+      expect(state._isLoading).toBe(true);
+      make();
+      await signing;
+      expect(r.messages).toEqual([]);
+      expect(r.routes()).toEqual(['/home']);
+      expect((await client.auth.getSession()).data.session?.user.id).toBe(account.id);
+    });
+
+    it('reports a client that cannot be made, and makes it anew on the next tap', async () => {
+      const account = await phoneAccount('123456', { account_type: 'individual' });
+      const client = loginClient();
+      let attempts = 0;
+      // Start-up's attempt and the first tap's fail.
+      await Backend.open(async () => {
+        attempts += 1;
+        if (attempts <= 2) throw new Error('code not loaded');
+        Backend.use(client);
+        return client;
+      }).catch(() => {});
+      const state = screenWithoutClient(account);
+      await state._loginWithPin();
+      expect(state._isLoading).toBe(false);
+      expect(r.messages).toEqual(['تعذر الدخول: code not loaded']);
+      await state._loginWithPin();
+      expect(r.routes()).toEqual(['/home']);
+      expect(attempts).toBe(3);
+    });
   });
 
   it.each([

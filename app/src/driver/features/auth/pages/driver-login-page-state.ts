@@ -38,6 +38,12 @@ export class DriverLoginPageState extends Controller {
   get _client(): SupabaseClient {
     return (this.seams.client ?? (() => Backend.client))();
   }
+
+  /** The page can show before start-up has made the client; an action waits for it. */
+  private async clientReady(): Promise<void> {
+    if (this.seams.client || Backend.ready) return;
+    await limited(Backend.whenReady(), 'backend client');
+  }
   _formState: LoginFormState = 'phoneEntry';
   _isLogin = true;
   _isLoading = false;
@@ -199,6 +205,8 @@ export class DriverLoginPageState extends Controller {
     if (!isValidPin(pin)) return this._snack('كود الدخول خاصو يكون 6 أرقام');
     this.setLoading(true);
     try {
+      await this.clientReady();
+      if (!this.mounted) return;
       const { error } = await limited(
         this._client.auth.signInWithPassword(accountFor(phone, pin)),
         'signInWithPassword',
@@ -366,6 +374,8 @@ export class DriverLoginPageState extends Controller {
     if (!isValidPhone(phone)) return this._snack('المرجو إدخال رقم هاتف صحيح');
     this.setLoading(true);
     try {
+      await this.clientReady();
+      if (!this.mounted) return;
       const reply = readMap(
         await limited(
           callRpc(this._client, 'profile_by_phone', { p_phone: phone }),

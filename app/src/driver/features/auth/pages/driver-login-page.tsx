@@ -1,12 +1,18 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useEffect } from 'react';
 import { AnimatedTarvLogo } from '../../../../shared/presentation/widgets/animated-tarv-logo.tsx';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
+import { lazyLoad, useLoad } from '../../../../ui/lazy-load.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { DriverLoginPageState } from './driver-login-page-state.ts';
 import { BodyLine, InputField, PinFields, PrimaryButton } from './login-fields.tsx';
-import { RegistrationBody } from './registration-body.tsx';
+
+// The registration form, with its documents, terms and guide, loads once someone registers.
+const registrationBody = lazyLoad(() =>
+  import('./registration-body.tsx').then((m) => m.RegistrationBody),
+);
 
 function Header() {
   return (
@@ -159,9 +165,37 @@ function SetPin({ state }: { state: DriverLoginPageState }) {
   );
 }
 
+function Registration({ state }: { state: DriverLoginPageState }) {
+  const part = useLoad(registrationBody);
+  if (part.kind === 'ready') {
+    const Body = part.value;
+    return <Body state={state} />;
+  }
+  if (part.kind === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '40px' }}>
+        <CircularProgress sx={{ color: argb(BRAND_GREEN) }} />
+      </Box>
+    );
+  }
+  return (
+    <>
+      <BodyLine color={materialColors.redAccent}>
+        ما قدرناش نجيبو صفحة التسجيل. عاود المحاولة.
+      </BodyLine>
+      <PrimaryButton label="عاود" busy={false} onPressed={part.retry} />
+    </>
+  );
+}
+
 /** The screen of everyone without a session: sign in, choose a PIN, or register. */
 export function DriverLoginPage() {
   const state = useController(() => new DriverLoginPageState());
+  const registering = !state._isLogin;
+  useEffect(() => {
+    // Someone on the registration tab is likely to need the form next.
+    if (registering) void registrationBody.preload().catch(() => {});
+  }, [registering]);
   return (
     <Box
       data-page="DriverLoginPage"
@@ -176,7 +210,7 @@ export function DriverLoginPage() {
         <Header />
         {state._formState === 'phoneEntry' && <PhoneEntry state={state} />}
         {state._formState === 'setPin' && <SetPin state={state} />}
-        {state._formState === 'registration' && <RegistrationBody state={state} />}
+        {state._formState === 'registration' && <Registration state={state} />}
       </Box>
     </Box>
   );

@@ -10,11 +10,11 @@ import {
   CircularProgress,
   IconButton,
   InputAdornment,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
+import { FilledTextField } from '../../../../ui/filled-text-field.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import type { TextController } from '../../../../ui/text-controller.ts';
 import { useController } from '../../../../ui/use-controller.ts';
@@ -37,9 +37,8 @@ function PinField({
   );
   const hidden = !state._pinVisible;
   return (
-    <TextField
+    <FilledTextField
       fullWidth
-      variant="filled"
       label={label}
       value={text}
       onChange={(e) => {

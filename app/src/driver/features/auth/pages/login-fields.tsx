@@ -3,16 +3,10 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockReset from '@mui/icons-material/LockReset';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import {
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Button, CircularProgress, IconButton, InputAdornment, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
+import { FilledTextField } from '../../../../ui/filled-text-field.tsx';
 import type { FormKey, TextController } from '../../../../ui/text-controller.ts';
 import type { DriverLoginPageState } from './driver-login-page-state.ts';
 
@@ -58,9 +52,8 @@ export function InputField({
     () => form.hasError(controller),
   );
   return (
-    <TextField
+    <FilledTextField
       fullWidth
-      variant="filled"
       label={label}
       value={text}
       onChange={(e) => {

@@ -1,4 +1,4 @@
-import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
+import { authEmailForPhone } from '../../../../shared/core/constants/auth-email.ts';
 
 /** The body the sign-in screen shows. */
 export type LoginFormState = 'phoneEntry' | 'setPin' | 'registration';
@@ -20,5 +20,5 @@ export function isValidPin(pin: string): boolean {
  * "002126…" are three accounts: users sign in with the number as they registered it.
  */
 export function accountFor(phone: string, pin: string): { email: string; password: string } {
-  return { email: ApiConstants.authEmailForPhone(phone), password: pin.trim() };
+  return { email: authEmailForPhone(phone), password: pin.trim() };
 }

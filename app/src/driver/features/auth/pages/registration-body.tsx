@@ -8,9 +8,11 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
-import { Box, ButtonBase, Checkbox, IconButton, Tooltip, Typography } from '@mui/material';
-import { HowItWorksPage } from '../../../../shared/presentation/pages/how-it-works-page.tsx';
-import { PolicyGatePage } from '../../../../shared/presentation/pages/policy-gate-page.tsx';
+import { Box, ButtonBase, Checkbox, IconButton, Typography } from '@mui/material';
+import {
+  LazyPolicyGatePage,
+  openHowItWorks,
+} from '../../../../shared/presentation/pages/policy-pages.tsx';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { rootNavigator } from '../../../../ui/navigator/index.ts';
 import { DocumentSlot } from '../../fleet/widgets/document-slot.tsx';
@@ -227,7 +229,7 @@ function CompanyFields({ state }: { state: DriverLoginPageState }) {
 
 function _openTerms(state: DriverLoginPageState): void {
   const audience = state._accountType === 'company' ? 'company' : 'driver_solo';
-  void rootNavigator().push(() => <PolicyGatePage app="driver" viewOnly audience={audience} />);
+  void rootNavigator().push(() => <LazyPolicyGatePage app="driver" viewOnly audience={audience} />);
 }
 
 function Terms({ state }: { state: DriverLoginPageState }) {
@@ -253,15 +255,14 @@ function Terms({ state }: { state: DriverLoginPageState }) {
           شروط الخدمة و سياسة الخصوصية
         </Box>
       </ButtonBase>
-      <Tooltip title="قرا الشروط">
-        <IconButton
-          aria-label="قرا الشروط"
-          onClick={() => _openTerms(state)}
-          sx={{ color: argb(BRAND_GREEN) }}
-        >
-          <OpenInNew />
-        </IconButton>
-      </Tooltip>
+      <IconButton
+        aria-label="قرا الشروط"
+        title="قرا الشروط"
+        onClick={() => _openTerms(state)}
+        sx={{ color: argb(BRAND_GREEN) }}
+      >
+        <OpenInNew />
+      </IconButton>
     </Box>
   );
 }
@@ -269,7 +270,7 @@ function Terms({ state }: { state: DriverLoginPageState }) {
 function HowItWorks() {
   return (
     <ButtonBase
-      onClick={() => void HowItWorksPage.open()}
+      onClick={() => void openHowItWorks()}
       sx={{
         width: '100%',
         display: 'flex',

@@ -6,8 +6,18 @@ import NumbersOutlined from '@mui/icons-material/NumbersOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import { Box, Button, IconButton, MenuItem, TextField, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  FilledInput,
+  FormControl,
+  IconButton,
+  InputLabel,
+  MenuItem,
+  Select,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useId } from 'react';
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
 import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { DocumentSlot } from '../../fleet/widgets/document-slot.tsx';
@@ -25,15 +35,13 @@ export function VehicleDropdown({
   value: string;
   onChanged: (type: string) => void;
 }) {
+  const id = useId();
+  const labelId = `${id}-label`;
   return (
-    <TextField
-      select
-      fullWidth
+    <FormControl
+      className="MuiTextField-root"
       variant="filled"
-      label="نوع المركبة"
-      value={value}
-      onChange={(e) => onChanged(e.target.value)}
-      slotProps={{ input: { disableUnderline: true } }}
+      fullWidth
       sx={{
         mb: '15px',
         '& .MuiFilledInput-root': {
@@ -46,16 +54,27 @@ export function VehicleDropdown({
         '& .MuiSelect-icon': { color: argb(materialColors.white70) },
       }}
     >
-      {VEHICLE_TYPES.map((type) => {
-        const Icon = ApiConstants.getVehicleIcon(type);
-        return (
-          <MenuItem key={type} value={type} sx={{ fontFamily: 'Tarv', gap: '10px' }}>
-            <Icon fontSize="small" />
-            {ApiConstants.getVehicleNameArabic(type)}
-          </MenuItem>
-        );
-      })}
-    </TextField>
+      <InputLabel id={labelId} component="div">
+        نوع المركبة
+      </InputLabel>
+      <Select
+        id={id}
+        labelId={labelId}
+        value={value}
+        onChange={(e) => onChanged(e.target.value)}
+        input={<FilledInput disableUnderline />}
+      >
+        {VEHICLE_TYPES.map((type) => {
+          const Icon = ApiConstants.getVehicleIcon(type);
+          return (
+            <MenuItem key={type} value={type} sx={{ fontFamily: 'Tarv', gap: '10px' }}>
+              <Icon fontSize="small" />
+              {ApiConstants.getVehicleNameArabic(type)}
+            </MenuItem>
+          );
+        })}
+      </Select>
+    </FormControl>
   );
 }
 

@@ -7,8 +7,8 @@ import EventOutlined from '@mui/icons-material/EventOutlined';
 import FlipToBackOutlined from '@mui/icons-material/FlipToBackOutlined';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
+import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/colors.ts';
-import { showDatePicker } from '../../../../ui/date-picker-dialog.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import {
@@ -21,8 +21,13 @@ import { docIcon, docLabel } from './document-types.ts';
 
 const NEUTRAL = withOpacity(materialColors.white, 0.24);
 
+const datePicker = lazyModule(() => import('../../../../ui/date-picker-dialog.tsx'));
+
 const chooseDate = (range: DateRange) =>
-  showDatePicker({ ...range, accent: BRAND_GREEN, surface: 0xff0e2438 });
+  datePicker.use(
+    (m) => m.showDatePicker({ ...range, accent: BRAND_GREEN, surface: 0xff0e2438 }),
+    null,
+  );
 
 /** 7/3/2025: day, month, year without padding. */
 export function shortDate(date: Date): string {

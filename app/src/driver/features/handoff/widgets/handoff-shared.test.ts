@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rowDetails, rowTag } from './candidates-sheet.tsx';
 import { _err } from './candidates-sheet-state.ts';
-import { requestLines } from './handoff-inbox.tsx';
+import { requestLines } from './handoff-cards.tsx';
 import { mmss, PURPLE, reasonArabic } from './handoff-shared.ts';
 
 describe('texts of the handoff views', () => {

@@ -1,10 +1,14 @@
 import { createClient } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import { NavigatorHost } from '../../../../ui/navigator/navigator-host.tsx';
+import { preloadModalLayers } from '../../../../ui/navigator/route-layers.tsx';
 import { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { showProblemSheet } from './problem-sheet.tsx';
+
+// The dialog and sheet layers' code is in, as it is once the app has started.
+beforeAll(() => preloadModalLayers());
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,7 @@
-import { Box, Button, Chip, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import { argb, BRAND_BLUE, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
+import { OutlinedTextField } from '../../../../ui/outlined-text-field.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import { breakLengths, breakReasons } from './break-reasons.ts';
@@ -77,7 +78,7 @@ function BreakSheet({ close }: { close: () => void }) {
           })}
         </Box>
         {state._reason === 'other' && (
-          <TextField
+          <OutlinedTextField
             fullWidth
             size="small"
             placeholder="شنو وقع؟"

@@ -1,32 +1,29 @@
 import { Box } from '@mui/material';
-import { PolicyGatePage } from '../../../../shared/presentation/pages/policy-gate-page.tsx';
+import { useEffect } from 'react';
+import { ensurePolicies } from '../../../../shared/presentation/pages/policy-pages.tsx';
 import { TarvStageFlash } from '../../../../shared/presentation/widgets/tarv-stage-flash.tsx';
 import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
 import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { HandoffInbox } from '../../handoff/widgets/handoff-inbox.tsx';
-import { ProblemPanel } from '../../handoff/widgets/problem-panel.tsx';
 import { BreakBanner } from '../../health/widgets/break-banner.tsx';
 import { defaultHomeMapServices } from '../state/default-home-map-services.ts';
 import { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import type { HomePrompts } from '../state/home-prompts.ts';
 import { orderId, statusOf } from '../state/order-row.ts';
 import { FloatingButtons, MainActionBtn, StatusChip } from '../widgets/home-controls.tsx';
-import { askForCode, confirmNotFound, offerPhotoSheet } from '../widgets/home-dialogs.tsx';
 import { HomeMap } from '../widgets/home-map.tsx';
-import { OrderCard } from '../widgets/order-card.tsx';
 import { RelayInbox } from '../widgets/relay-inbox.tsx';
-import { RequestOverlay } from '../widgets/request-overlay.tsx';
+import { homeDialogs, OrderCard, ProblemPanel, RatingPage, RequestOverlay } from './home-parts.tsx';
 import { PushedPages } from './pushed-pages.ts';
-import { RatingPage } from './rating-page.tsx';
 
 function prompts(navigator: StackNavigator, shown: () => { mounted: boolean }): HomePrompts {
   const pages = new PushedPages(navigator);
   return {
-    askCode: askForCode,
-    offerPhoto: offerPhotoSheet,
-    confirmNotFound,
-    ensurePolicies: () => pages.track(() => PolicyGatePage.ensure(shown())),
+    askCode: (stage, returnLeg) => homeDialogs.use((m) => m.askForCode(stage, returnLeg), null),
+    offerPhoto: () => homeDialogs.use((m) => m.offerPhotoSheet(), null),
+    confirmNotFound: () => homeDialogs.use((m) => m.confirmNotFound(), false),
+    ensurePolicies: () => pages.track(() => ensurePolicies(shown())),
     openRating: (orderId, order) =>
       void pages.track(() => navigator.push(() => <RatingPage orderId={orderId} order={order} />)),
     openProfile: () => void navigator.pushNamed('/profile'),
@@ -48,6 +45,15 @@ export function DriverHomePage() {
   });
   const order = s._order;
   const status = statusOf(order);
+  const online = s._isOnline;
+  const working = order !== null;
+  // An online driver's next screens are an offer and then its order: fetched before they come.
+  useEffect(() => {
+    if (online) for (const part of [RequestOverlay, OrderCard]) void part.preload().catch(() => {});
+  }, [online]);
+  useEffect(() => {
+    if (working) void homeDialogs.preload().catch(() => {});
+  }, [working]);
   return (
     <Box
       data-page="DriverHomePage"

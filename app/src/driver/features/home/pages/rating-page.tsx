@@ -1,11 +1,12 @@
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import { AnimatedTarvLogo } from '../../../../shared/presentation/widgets/animated-tarv-logo.tsx';
 import { RatingTags } from '../../../../shared/presentation/widgets/rating-tags.tsx';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
+import { OutlinedTextField } from '../../../../ui/outlined-text-field.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import {
@@ -116,7 +117,7 @@ export function RatingPage({ orderId, order }: { orderId: string; order: Row }) 
             selected={s._tags}
             onChanged={(tags) => s.setTags(tags)}
           />
-          <TextField
+          <OutlinedTextField
             fullWidth
             multiline
             minRows={2}

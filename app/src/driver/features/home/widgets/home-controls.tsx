@@ -8,11 +8,13 @@ import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { argb, BRAND_BLUE, BRAND_GREEN, materialColors, NAVY } from '../../../../ui/colors.ts';
-import { showBreakSheet } from '../../health/widgets/break-sheet.tsx';
 import { DriverStatusBar } from '../../health/widgets/driver-status-bar.tsx';
 import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
-import { ScheduledOrdersSheet } from './scheduled-orders-sheet.tsx';
+
+const breakSheet = lazyModule(() => import('../../health/widgets/break-sheet.tsx'));
+const scheduledSheet = lazyModule(() => import('./scheduled-orders-sheet.tsx'));
 
 function FloatingBtn({
   label,
@@ -84,7 +86,9 @@ export function FloatingButtons({ s }: { s: DriverHomePageState }) {
           label="scheduled orders"
           icon={<CalendarMonthRounded />}
           onPress={() =>
-            void ScheduledOrdersSheet.open(s._myPos).then(() => s._refreshScheduledCount())
+            void scheduledSheet
+              .use((m) => m.ScheduledOrdersSheet.open(s._myPos), undefined)
+              .then(() => s._refreshScheduledCount())
           }
         />
         {s._scheduledCount > 0 && (
@@ -113,7 +117,11 @@ export function FloatingButtons({ s }: { s: DriverHomePageState }) {
         )}
       </Box>
       {s._isOnline && (
-        <FloatingBtn label="break" icon={<CoffeeRounded />} onPress={() => void showBreakSheet()} />
+        <FloatingBtn
+          label="break"
+          icon={<CoffeeRounded />}
+          onPress={() => void breakSheet.use((m) => m.showBreakSheet(), undefined)}
+        />
       )}
     </Box>
   );

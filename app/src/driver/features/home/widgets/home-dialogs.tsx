@@ -1,8 +1,9 @@
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
-import { Box, Button, TextField, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { argb, NAVY } from '../../../../ui/colors.ts';
 import { showAppDialog, showBottomSheet } from '../../../../ui/dialogs.ts';
+import { OutlinedTextField } from '../../../../ui/outlined-text-field.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { type CodeStage, codeStageLook } from '../state/stage-action.ts';
 
@@ -25,7 +26,7 @@ function CodeDialog({
       >
         <Typography sx={{ color: '#fff', fontWeight: 900, fontSize: 18 }}>{look.title}</Typography>
         <Typography sx={{ color: '#fff', opacity: 0.75 }}>{look.line}</Typography>
-        <TextField
+        <OutlinedTextField
           autoFocus
           value={code}
           onChange={(event) => setCode(event.target.value)}

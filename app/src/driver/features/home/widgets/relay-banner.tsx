@@ -3,8 +3,8 @@ import Pin from '@mui/icons-material/Pin';
 import { Box, Typography } from '@mui/material';
 import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { useController } from '../../../../ui/use-controller.ts';
+import { lazyRelayDialogs } from './lazy-relay-dialogs.ts';
 import { type RelayBannerProps, RelayBannerState } from './relay-banner-state.ts';
-import { relayDialogs } from './relay-dialogs.tsx';
 import { bannerLook } from './relay-looks.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
 import { RELAY_VIOLET } from './relay-texts.ts';
@@ -12,7 +12,7 @@ import { CodeButton, faint, Line, TintCard } from './relay-views.tsx';
 
 /** The driver's own relay leg of the current order, inside the order card. */
 export function RelayBanner(props: RelayBannerProps & { prompts?: RelayPrompts }) {
-  const state = useController(() => new RelayBannerState(props, props.prompts ?? relayDialogs));
+  const state = useController(() => new RelayBannerState(props, props.prompts ?? lazyRelayDialogs));
   state.setProps(props);
   const look = bannerLook(state._leg);
   if (look === null) return null;

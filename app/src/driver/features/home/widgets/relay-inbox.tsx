@@ -3,11 +3,11 @@ import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Phone from '@mui/icons-material/Phone';
 import Pin from '@mui/icons-material/Pin';
 import Schedule from '@mui/icons-material/Schedule';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { useController } from '../../../../ui/use-controller.ts';
-import { relayDialogs } from './relay-dialogs.tsx';
+import { lazyRelayDialogs } from './lazy-relay-dialogs.ts';
 import { type RelayInboxProps, RelayInboxState } from './relay-inbox-state.ts';
 import { inboxCardLook } from './relay-looks.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
@@ -16,7 +16,7 @@ import { CodeButton, faint, Line, TintCard } from './relay-views.tsx';
 
 /** The relay legs waiting for this driver, over the map while he has no current order. */
 export function RelayInbox(props: RelayInboxProps & { prompts?: RelayPrompts }) {
-  const state = useController(() => new RelayInboxState(props, props.prompts ?? relayDialogs));
+  const state = useController(() => new RelayInboxState(props, props.prompts ?? lazyRelayDialogs));
   state.setProps(props);
   if (!props.active || state._legs.length === 0) return null;
   return (
@@ -63,11 +63,9 @@ function LegCard({ row, state }: { row: Row; state: RelayInboxState }) {
           </Line>
         </Box>
         {look.phone !== '' && (
-          <Tooltip title="عيّط ليه">
-            <IconButton aria-label="عيّط ليه" onClick={() => void state._call(row)}>
-              <Phone sx={{ color: argb(BRAND_GREEN) }} />
-            </IconButton>
-          </Tooltip>
+          <IconButton aria-label="عيّط ليه" title="عيّط ليه" onClick={() => void state._call(row)}>
+            <Phone sx={{ color: argb(BRAND_GREEN) }} />
+          </IconButton>
         )}
       </Box>
       <CodeButton

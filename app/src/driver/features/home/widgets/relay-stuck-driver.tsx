@@ -12,7 +12,7 @@ import {
   withOpacity,
 } from '../../../../ui/colors.ts';
 import { useController } from '../../../../ui/use-controller.ts';
-import { relayDialogs } from './relay-dialogs.tsx';
+import { lazyRelayDialogs } from './lazy-relay-dialogs.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
 import { type RelayStuckDriverProps, RelayStuckDriverState } from './relay-stuck-driver-state.ts';
 import { faint, Line, TintCard } from './relay-views.tsx';
@@ -22,7 +22,7 @@ const ORANGE = materialColors.orange;
 /** The carrying driver's card for a next-leg driver who did not come. */
 export function RelayStuckDriver(props: RelayStuckDriverProps & { prompts?: RelayPrompts }) {
   const state = useController(
-    () => new RelayStuckDriverState(props, props.prompts ?? relayDialogs),
+    () => new RelayStuckDriverState(props, props.prompts ?? lazyRelayDialogs),
   );
   state.setProps(props);
   switch (state.view) {

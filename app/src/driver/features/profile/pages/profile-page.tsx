@@ -4,8 +4,16 @@ import Logout from '@mui/icons-material/Logout';
 import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Box, Button, CircularProgress } from '@mui/material';
-import { HowItWorksPage } from '../../../../shared/presentation/pages/how-it-works-page.tsx';
-import { PolicyGatePage } from '../../../../shared/presentation/pages/policy-gate-page.tsx';
+import { useEffect } from 'react';
+import {
+  LazyPolicyGatePage,
+  openHowItWorks,
+} from '../../../../shared/presentation/pages/policy-pages.tsx';
+import {
+  InlineFrame,
+  lazyModule,
+  lazyPart,
+} from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { ProfileChangeBanner } from '../../../../shared/presentation/widgets/profile-change-banner.tsx';
 import { argb, BRAND_BLUE, BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 import { useNavigator, useRoute } from '../../../../ui/navigator/index.ts';
@@ -13,8 +21,6 @@ import { Rtl } from '../../../../ui/rtl.tsx';
 import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { DriverRatingCard } from '../widgets/driver-rating-card.tsx';
-import { MyDocumentsSection } from '../widgets/my-documents-section.tsx';
-import { PinDialog } from './pin-dialog.tsx';
 import { ProfileHeader } from './profile-header.tsx';
 import { ProfilePageState } from './profile-page-state.ts';
 import {
@@ -26,6 +32,13 @@ import {
 } from './profile-sections.tsx';
 import { Lines, SoloStats, StatsRow } from './profile-stats-view.tsx';
 
+const pinDialog = lazyModule(() => import('./pin-dialog.tsx'));
+// Below the fold: its upload slots load while the page fetches the account.
+const MyDocumentsSection = lazyPart(
+  () => import('../widgets/my-documents-section.tsx').then((m) => m.MyDocumentsSection),
+  InlineFrame,
+);
+
 /** The driver's own account: statistics, ratings, account information, documents and settings. */
 export function ProfilePage() {
   const navigator = useNavigator();
@@ -33,6 +46,7 @@ export function ProfilePage() {
   const state = useController(
     () => new ProfilePageState(() => void navigator.pushReplacementNamed('/login')),
   );
+  useEffect(() => void MyDocumentsSection.preload().catch(() => {}), []);
 
   if (state._loading && state._profile === null) {
     return (
@@ -43,13 +57,17 @@ export function ProfilePage() {
   }
 
   const changePin = () =>
-    void navigator
-      .showDialog<boolean>(
-        (close) => <PinDialog apply={(pin) => state._applyPin(pin)} onClose={close} />,
-        {
-          dismissible: false,
-          paperSx: { borderRadius: '20px' },
-        },
+    void pinDialog
+      .use(
+        ({ PinDialog }) =>
+          navigator.showDialog<boolean>(
+            (close) => <PinDialog apply={(pin) => state._applyPin(pin)} onClose={close} />,
+            {
+              dismissible: false,
+              paperSx: { borderRadius: '20px' },
+            },
+          ),
+        undefined,
       )
       .then((changed) => {
         if (changed === true) showSnackBar({ message: 'الكود تبدّل', floating: true });
@@ -113,13 +131,15 @@ export function ProfilePage() {
                 <MenuButton
                   icon={PlayCircleOutlineOutlined}
                   label="كيفاش كتخدم Mirvo"
-                  onTap={() => void HowItWorksPage.open(navigator)}
+                  onTap={() => void openHowItWorks(navigator)}
                 />
                 <MenuButton icon={HelpOutlineOutlined} label="مركز المساعدة" onTap={() => {}} />
                 <MenuButton
                   icon={GavelOutlined}
                   label="الشروط و الأحكام"
-                  onTap={() => void navigator.push(() => <PolicyGatePage app="driver" viewOnly />)}
+                  onTap={() =>
+                    void navigator.push(() => <LazyPolicyGatePage app="driver" viewOnly />)
+                  }
                 />
                 <MenuButton
                   icon={Logout}
