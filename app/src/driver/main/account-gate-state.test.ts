@@ -1,7 +1,8 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake-platform.ts';
+import type { BackendClient } from '../../shared/core/backend/backend-client-type.ts';
 import { TarvSession } from '../../shared/core/services/tarv-session.ts';
 import { TarvSfx, TarvSound } from '../../shared/core/services/tarv-sound.ts';
 import {
@@ -21,7 +22,7 @@ import { resetProfileSounds } from './sound-on-profile-change.ts';
 
 describe('AccountGateState against the live profile row', { timeout: 20_000 }, () => {
   let fakes: FakePlatform;
-  let client: SupabaseClient;
+  let client: BackendClient;
   let account: Account;
   const states: AccountGateState[] = [];
   const proxies: NetProxy[] = [];

@@ -1,5 +1,6 @@
-import type { Session, Subscription, SupabaseClient } from '@supabase/supabase-js';
+import type { Session, Subscription } from '@supabase/supabase-js';
 import { Backend } from '../../shared/core/backend/backend-client.ts';
+import type { BackendClient } from '../../shared/core/backend/backend-client-type.ts';
 import { type LiveRows, liveRows } from '../../shared/core/backend/live-rows.ts';
 import type { Row } from '../../shared/core/backend/replies.ts';
 import { Controller } from '../../ui/controller.ts';
@@ -27,7 +28,7 @@ export class AccountGateState extends Controller {
 
   constructor(
     private readonly mode: 'gate' | 'guarded',
-    private readonly client: () => SupabaseClient = () => Backend.client,
+    private readonly client: () => BackendClient = () => Backend.client,
   ) {
     super();
   }
@@ -48,7 +49,7 @@ export class AccountGateState extends Controller {
     }
   }
 
-  private follow(client: SupabaseClient): void {
+  private follow(client: BackendClient): void {
     this.auth = client.auth.onAuthStateChange((_event, session) =>
       this._onAuth(session),
     ).data.subscription;

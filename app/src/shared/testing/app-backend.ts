@@ -1,10 +1,10 @@
 // Test support: the app's own backend client against the test run's local backend.
 import { randomUUID } from 'node:crypto';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import type {} from '../../../../backend/test/global-setup.ts';
 import { platform } from '../../platform/platform.ts';
 import { Backend } from '../core/backend/backend-client.ts';
+import type { BackendClient } from '../core/backend/backend-client-type.ts';
 import { createBackendClient } from '../core/backend/create-backend-client.ts';
 import { DEVICE_ID_KEY, TarvSession } from '../core/services/tarv-session.ts';
 
@@ -16,7 +16,7 @@ export {
   uniqueEmail,
 } from '../../../../backend/test/support/clients.ts';
 
-const made: SupabaseClient[] = [];
+const made: BackendClient[] = [];
 
 /**
  * A client made as start-up makes it: device header, session kept in the platform preferences.
@@ -24,7 +24,7 @@ const made: SupabaseClient[] = [];
  * after sign-out frees every session held under its identifier. `url` reaches the backend another
  * way (through a relay that can cut the network).
  */
-export async function appClient(options: { url?: string } = {}): Promise<SupabaseClient> {
+export async function appClient(options: { url?: string } = {}): Promise<BackendClient> {
   if (!(await platform.preferences.get(DEVICE_ID_KEY))) {
     await platform.preferences.set(DEVICE_ID_KEY, randomUUID().replaceAll('-', ''));
   }
@@ -40,7 +40,7 @@ export async function appClient(options: { url?: string } = {}): Promise<Supabas
 }
 
 export async function signInApp(
-  client: SupabaseClient,
+  client: BackendClient,
   account: { email: string; password: string },
 ): Promise<void> {
   const { error } = await client.auth.signInWithPassword(account);
@@ -51,12 +51,12 @@ export async function signInApp(
  * Start-up still making its client: `Backend.whenReady` waits until the answered function is
  * called, which hands `client` over.
  */
-export function backendStillOpening(client: SupabaseClient): () => void {
+export function backendStillOpening(client: BackendClient): () => void {
   Backend.use(null);
   let make = () => {};
   void Backend.open(
     () =>
-      new Promise<SupabaseClient>((done) => {
+      new Promise<BackendClient>((done) => {
         make = () => {
           Backend.use(client);
           done(client);

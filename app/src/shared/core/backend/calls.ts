@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from './backend-client-type.ts';
 
 interface Answer {
   data: unknown;
@@ -13,7 +13,7 @@ export function unwrap(answer: Answer): unknown {
 
 /** Calls a backend function with its `p_` parameters (none when omitted). */
 export async function callRpc(
-  client: SupabaseClient,
+  client: BackendClient,
   name: string,
   params?: Readonly<Record<string, unknown>>,
 ): Promise<unknown> {
@@ -21,7 +21,7 @@ export async function callRpc(
 }
 
 /** The signed-in user's id, or null when the auth client holds no session. */
-export async function currentUserId(client: SupabaseClient): Promise<string | null> {
+export async function currentUserId(client: BackendClient): Promise<string | null> {
   const { data } = await client.auth.getSession();
   return data.session?.user.id ?? null;
 }
@@ -30,6 +30,6 @@ export async function currentUserId(client: SupabaseClient): Promise<string | nu
  * Signs this device out. Only its own session ends (the account's other devices keep theirs), and
  * the session is forgotten before the request is sent, so it works with the backend unreachable.
  */
-export async function signOutLocally(client: SupabaseClient): Promise<void> {
+export async function signOutLocally(client: BackendClient): Promise<void> {
   await client.auth.signOut({ scope: 'local' });
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../platform/fake-platform.ts';
 import {
@@ -12,6 +12,7 @@ import {
   signInApp,
 } from '../../testing/app-backend.ts';
 import { type NetProxy, netProxy } from '../../testing/net-proxy.ts';
+import type { BackendClient } from './backend-client-type.ts';
 import { type LiveRows, liveRows, retryDelayMs } from './live-rows.ts';
 import type { Row } from './replies.ts';
 
@@ -37,7 +38,7 @@ describe('liveRows', { timeout: 30_000 }, () => {
     for (const proxy of proxies.splice(0)) await proxy.close();
   });
 
-  function follow(client: SupabaseClient, account: Account) {
+  function follow(client: BackendClient, account: Account) {
     const lists: Row[][] = [];
     const downs: unknown[] = [];
     const stream = liveRows(

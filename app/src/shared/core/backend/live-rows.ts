@@ -1,4 +1,5 @@
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { BackendClient } from './backend-client-type.ts';
 import { type Row, readMap } from './replies.ts';
 
 export interface LiveRowsQuery {
@@ -42,7 +43,7 @@ let streams = 0;
  * lost; a failed read is retried until the stream is cancelled.
  */
 export function liveRows(
-  client: SupabaseClient,
+  client: BackendClient,
   query: LiveRowsQuery,
   listener: LiveRowsListener,
 ): LiveRows {

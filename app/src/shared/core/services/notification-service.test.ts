@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/fake-platform.ts';
 import { pushMessage } from '../../../platform/push/fake-push-messaging.ts';
@@ -10,12 +10,13 @@ import {
   serviceClient,
   signInApp,
 } from '../../testing/app-backend.ts';
+import type { BackendClient } from '../backend/backend-client-type.ts';
 import { NotificationService } from './notification-service.ts';
 import { TarvSession } from './tarv-session.ts';
 
 describe('NotificationService', { timeout: 20_000 }, () => {
   let fakes: FakePlatform;
-  let client: SupabaseClient;
+  let client: BackendClient;
 
   beforeEach(async () => {
     fakes = installFakePlatform();

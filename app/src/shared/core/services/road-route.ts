@@ -1,6 +1,7 @@
-import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
+import { FunctionsFetchError, FunctionsHttpError } from '@supabase/functions-js';
 import { type LatLng, latLng } from '../../../platform/map/map-types.ts';
 import { Backend } from '../backend/backend-client.ts';
+import { functionsOf } from '../backend/backend-services.ts';
 import { errorText, logFailure } from '../backend/failure-log.ts';
 import { readMap } from '../backend/replies.ts';
 
@@ -134,7 +135,8 @@ function readNumber(reply: Record<string, unknown>, key: string): number {
 }
 
 async function tryOnce(start: LatLng, end: LatLng): Promise<TryOutcome> {
-  const { data, error } = await Backend.client.functions.invoke('route', {
+  const functions = await functionsOf(Backend.client);
+  const { data, error } = await functions.invoke('route', {
     body: { from: { lat: start.lat, lng: start.lng }, to: { lat: end.lat, lng: end.lng } },
     timeout: TRY_LIMIT_MS,
   });

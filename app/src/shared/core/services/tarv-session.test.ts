@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/fake-platform.ts';
 import {
@@ -12,6 +12,7 @@ import {
   signIn,
   signInApp,
 } from '../../testing/app-backend.ts';
+import type { BackendClient } from '../backend/backend-client-type.ts';
 import { DEVICE_ID_KEY, TarvSession } from './tarv-session.ts';
 
 const OTHER_DEVICE = 'ab'.repeat(16);
@@ -32,7 +33,7 @@ async function heldBy(userId: string): Promise<{ device_id: string; claimed_at: 
  * in the order they were made, so once it has seen a later change, the session's watch has had
  * every earlier one.
  */
-async function witness(client: SupabaseClient, userId: string) {
+async function witness(client: BackendClient, userId: string) {
   const labels: unknown[] = [];
   const channel = client
     .channel(`witness:${userId}`)
@@ -61,7 +62,7 @@ async function witness(client: SupabaseClient, userId: string) {
 describe('TarvSession', { timeout: 20_000 }, () => {
   let fakes: FakePlatform;
   let account: Account;
-  let client: SupabaseClient;
+  let client: BackendClient;
   let session: TarvSession;
   let device: string;
 

@@ -1,6 +1,7 @@
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
 import { platform } from '../../../platform/platform.ts';
 import { Backend } from '../backend/backend-client.ts';
+import type { BackendClient } from '../backend/backend-client-type.ts';
 import { callRpc, currentUserId, signOutLocally } from '../backend/calls.ts';
 import { logFailure } from '../backend/failure-log.ts';
 import { readMap, textOf } from '../backend/replies.ts';
@@ -45,7 +46,7 @@ export class TarvSession {
   private listens = 0;
   private stops = 0;
 
-  private get client(): SupabaseClient {
+  private get client(): BackendClient {
     return Backend.client;
   }
 

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/fake-platform.ts';
 import {
@@ -11,6 +10,7 @@ import {
   serviceClient,
   signInApp,
 } from '../../testing/app-backend.ts';
+import type { BackendClient } from '../backend/backend-client-type.ts';
 import { TarvSession } from './tarv-session.ts';
 import { TarvSfx, TarvSound } from './tarv-sound.ts';
 
@@ -27,7 +27,7 @@ describe('sound effect files', () => {
 
 describe('TarvSound', { timeout: 20_000 }, () => {
   let fakes: FakePlatform;
-  let client: SupabaseClient;
+  let client: BackendClient;
 
   beforeEach(async () => {
     fakes = installFakePlatform();

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { StackNavigator } from '../../../ui/navigator/index.ts';
 import { clearSnackBars, snackBars } from '../../../ui/snack-bar/index.ts';
+import type { BackendClient } from '../../core/backend/backend-client-type.ts';
 import { type Account, eventually, newAccount } from '../../testing/app-backend.ts';
 import { PolicyGatePageState } from './policy-gate-page-state.ts';
 import { ensurePolicies } from './policy-pages.tsx';
@@ -15,7 +16,7 @@ const myPolicies = async (account: Account) =>
   (await account.client.rpc('my_policies')).data as { id: string; accepted: boolean }[];
 
 /** A client whose every request is refused: a key the backend does not know. */
-const refusingClient = (): SupabaseClient =>
+const refusingClient = (): BackendClient =>
   createClient(inject('backendUrl'), 'not-a-key', {
     auth: { persistSession: false, autoRefreshToken: false },
   });
@@ -102,7 +103,7 @@ describe('PolicyGatePageState', { timeout: 20_000 }, () => {
   });
 
   function page(
-    client: () => SupabaseClient,
+    client: () => BackendClient,
     props: { viewOnly?: boolean; audience?: string } = {},
   ): PolicyGatePageState {
     const state = new PolicyGatePageState(
@@ -175,7 +176,7 @@ describe('PolicyGatePageState', { timeout: 20_000 }, () => {
 
   it('shows the load error and keeps what was read through a failed reload', async () => {
     const account = await solo();
-    let client = account.client;
+    let client: BackendClient = account.client;
     const state = page(() => client);
     await loaded(state);
     readerAnswers.push(true);

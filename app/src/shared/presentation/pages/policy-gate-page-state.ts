@@ -1,8 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { materialColors } from '../../../ui/colors.ts';
 import { Controller } from '../../../ui/controller.ts';
 import { showSnackBar } from '../../../ui/snack-bar/index.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
+import type { BackendClient } from '../../core/backend/backend-client-type.ts';
 import { callRpc } from '../../core/backend/calls.ts';
 import { logFailure } from '../../core/backend/failure-log.ts';
 import { fint, isTrue, type Row, readMap, textOf } from '../../core/backend/replies.ts';
@@ -21,7 +21,7 @@ export interface PolicyGateSeams {
   openReader(props: PolicyReaderProps): Promise<unknown>;
   /** Closes the page with true once the acceptance is recorded. */
   accepted(): void;
-  client?: () => SupabaseClient;
+  client?: () => BackendClient;
 }
 
 /** A list answer read strictly: absent is empty, anything but a list of maps is an error. */
@@ -62,7 +62,7 @@ export class PolicyGatePageState extends Controller {
     return this._policies.length > 0 && this._policies.every((p) => this._read.has(idOf(p)));
   }
 
-  get _client(): SupabaseClient {
+  get _client(): BackendClient {
     return (this.seams.client ?? (() => Backend.client))();
   }
 

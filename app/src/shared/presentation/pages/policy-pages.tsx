@@ -1,6 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { rootNavigator, type StackNavigator } from '../../../ui/navigator/index.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
+import type { BackendClient } from '../../core/backend/backend-client-type.ts';
 import { callRpc } from '../../core/backend/calls.ts';
 import { logFailure } from '../../core/backend/failure-log.ts';
 import { isTrue, listReply } from '../../core/backend/replies.ts';
@@ -26,7 +26,7 @@ export function openHowItWorks(navigator: StackNavigator = rootNavigator()): Pro
  */
 export async function ensurePolicies(
   context: { readonly mounted: boolean },
-  client: () => SupabaseClient = () => Backend.client,
+  client: () => BackendClient = () => Backend.client,
   navigator: () => StackNavigator = rootNavigator,
 ): Promise<boolean> {
   try {

@@ -1,8 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { platform } from '../../../platform/platform.ts';
 import { Controller } from '../../../ui/controller.ts';
 import { showSnackBar } from '../../../ui/snack-bar/index.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
+import type { BackendClient } from '../../core/backend/backend-client-type.ts';
 import { callRpc, currentUserId } from '../../core/backend/calls.ts';
 import { logFailure } from '../../core/backend/failure-log.ts';
 import { type Row, readMap } from '../../core/backend/replies.ts';
@@ -21,7 +21,7 @@ export class OrderContactsSectionState extends Controller {
     private orderId: string,
     private status: string,
     private readonly openChat: (props: TarvChatScreenProps) => void,
-    readonly _client: SupabaseClient = Backend.client,
+    readonly _client: BackendClient = Backend.client,
   ) {
     super();
   }

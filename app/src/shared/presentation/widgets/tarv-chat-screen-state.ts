@@ -1,8 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { materialColors } from '../../../ui/colors.ts';
 import { Controller } from '../../../ui/controller.ts';
 import { showSnackBar } from '../../../ui/snack-bar/index.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
+import type { BackendClient } from '../../core/backend/backend-client-type.ts';
 import { logFailure } from '../../core/backend/failure-log.ts';
 import { type LiveRows, liveRows } from '../../core/backend/live-rows.ts';
 import { TarvSfx, TarvSound } from '../../core/services/tarv-sound.ts';
@@ -55,7 +55,7 @@ export class TarvChatScreenState extends Controller {
 
   constructor(
     readonly props: TarvChatScreenProps,
-    readonly _client: SupabaseClient = Backend.client,
+    readonly _client: BackendClient = Backend.client,
   ) {
     super();
   }

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/fake-platform.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
+import type { BackendClient } from '../../core/backend/backend-client-type.ts';
 import { DEVICE_ID_KEY, TarvSession } from '../../core/services/tarv-session.ts';
 import {
   type Account,
@@ -29,7 +30,7 @@ async function holder(userId: string): Promise<string | null> {
 }
 
 describe('TarvSessionGuardState', { timeout: 20_000 }, () => {
-  let client: SupabaseClient;
+  let client: BackendClient;
   let account: Account;
   let guard: TarvSessionGuardState;
   let fakes: FakePlatform;

@@ -1,6 +1,7 @@
-import type { Subscription, SupabaseClient } from '@supabase/supabase-js';
+import type { Subscription } from '@supabase/supabase-js';
 import { Controller } from '../../../ui/controller.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
+import type { BackendClient } from '../../core/backend/backend-client-type.ts';
 import { currentUserId } from '../../core/backend/calls.ts';
 import { logFailure } from '../../core/backend/failure-log.ts';
 import { TarvSession } from '../../core/services/tarv-session.ts';
@@ -31,7 +32,7 @@ export class TarvSessionGuardState extends Controller {
     );
   }
 
-  private follow(client: SupabaseClient): void {
+  private follow(client: BackendClient): void {
     this._sub = client.auth.onAuthStateChange((event, session) => {
       if (event === 'INITIAL_SESSION' || event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') {
         if (session) this.detach(this.session.start());

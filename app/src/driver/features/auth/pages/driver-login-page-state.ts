@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import {
   callRpc,
   currentUserId,
@@ -20,7 +20,7 @@ import { accountFor, isValidPhone, isValidPin, type LoginFormState } from './log
 import type { RegistrationDialogs } from './registration-dialogs.tsx';
 
 export interface LoginSeams {
-  client?: () => SupabaseClient;
+  client?: () => BackendClient;
   navigator?: () => StackNavigator;
   snack?: (options: SnackBarOptions) => void;
   dialogs?: RegistrationDialogs;
@@ -35,7 +35,7 @@ const CUSTOMER_TEXT =
 export class DriverLoginPageState extends Controller {
   readonly _formKey = new FormKey();
   /** The shared client, reached when first used (start-up creates it). */
-  get _client(): SupabaseClient {
+  get _client(): BackendClient {
     return (this.seams.client ?? (() => Backend.client))();
   }
 

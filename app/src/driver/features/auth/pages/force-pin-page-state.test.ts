@@ -1,6 +1,7 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { newAccount, serviceClient } from '../../../../shared/testing/app-backend.ts';
 import { DriverLoginPageState } from './driver-login-page-state.ts';
 import { _humanError, ForcePinPageState } from './force-pin-page-state.ts';
@@ -46,7 +47,7 @@ describe('ForcePinPageState', { timeout: 30_000 }, () => {
     vi.restoreAllMocks();
   });
 
-  function page(client: SupabaseClient, pin: string, confirm = pin) {
+  function page(client: BackendClient, pin: string, confirm = pin) {
     const state = new ForcePinPageState(() => client);
     states.push(state);
     state.start();
@@ -56,7 +57,7 @@ describe('ForcePinPageState', { timeout: 30_000 }, () => {
   }
 
   /** An invited driver right after the claim: signed in with the temporary code. */
-  async function claimed(): Promise<{ client: SupabaseClient; id: string }> {
+  async function claimed(): Promise<{ client: BackendClient; id: string }> {
     const invite = await invitation('246810');
     const client = loginClient();
     const login = new DriverLoginPageState(seamsOf(client, recorder()));

@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { callRpc, signOutLocally } from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { readMap } from '../../../../shared/core/backend/replies.ts';
@@ -32,11 +32,11 @@ export class ForcePinPageState extends Controller {
   _saving = false;
   _error: string | null = null;
 
-  constructor(private readonly client: () => SupabaseClient = () => Backend.client) {
+  constructor(private readonly client: () => BackendClient = () => Backend.client) {
     super();
   }
 
-  get _client(): SupabaseClient {
+  get _client(): BackendClient {
     return this.client();
   }
 

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import {
   callRpc,
   currentUserId,
@@ -36,7 +36,7 @@ function failed(state: DriverLoginPageState, error: unknown): void {
  * Creates the account. An account left by an earlier attempt whose answer was lost (same phone,
  * same PIN, no profile row yet) is signed into and finished, instead of refusing the retry.
  */
-async function signUp(client: SupabaseClient, phone: string, pin: string): Promise<void> {
+async function signUp(client: BackendClient, phone: string, pin: string): Promise<void> {
   const account = accountFor(phone, pin);
   const { error } = await limited(client.auth.signUp(account), 'signUp');
   if (!error) return;
@@ -123,10 +123,7 @@ async function flushAll(docs: PendingDoc[], owner: string, id: string, name: str
 }
 
 /** One invitation per declared driver with a phone and a code, then its documents. */
-async function _sendDrivers(
-  state: DriverLoginPageState,
-  client: SupabaseClient,
-): Promise<string[]> {
+async function _sendDrivers(state: DriverLoginPageState, client: BackendClient): Promise<string[]> {
   const entries: string[] = [];
   for (const driver of state._drivers) {
     const phone = driver.phoneController.text.trim();
@@ -160,7 +157,7 @@ async function _sendDrivers(
 /** One vehicle per declared row, then its documents. */
 async function _sendVehicles(
   state: DriverLoginPageState,
-  client: SupabaseClient,
+  client: BackendClient,
 ): Promise<string[]> {
   const entries: string[] = [];
   for (const vehicle of state._vehicles.filter(vehicleDeclared)) {

@@ -1,6 +1,6 @@
 // Test support for the sign-in screens: fresh accounts and invitations under unique phones, and
 // the state with its navigation and messages recorded.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import {
   actor,
@@ -9,6 +9,7 @@ import {
   newDevice,
   uniquePhone,
 } from '../../../../../../backend/test/fn-support.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { serviceClient } from '../../../../shared/testing/app-backend.ts';
 import { StackNavigator } from '../../../../ui/navigator/index.ts';
 import type { SnackBarOptions } from '../../../../ui/snack-bar/index.ts';
@@ -34,7 +35,7 @@ export function recorder(): Recorder {
   };
 }
 
-export function seamsOf(client: SupabaseClient, r: Recorder) {
+export function seamsOf(client: BackendClient, r: Recorder) {
   return {
     client: () => client,
     navigator: () => r.navigator,
@@ -78,14 +79,14 @@ export async function invitation(pin = '246810', fullName = 'عمر') {
 }
 
 /** A client that cannot reach any server: a port nothing listens on. */
-export function unreachableClient(): SupabaseClient {
+export function unreachableClient(): BackendClient {
   return createClient('http://127.0.0.1:9', inject('anonKey'), {
     auth: { persistSession: false, autoRefreshToken: false },
   });
 }
 
 /** A client whose every request hangs, as on a network that drops packets without a word. */
-export function silentClient(): SupabaseClient {
+export function silentClient(): BackendClient {
   return createClient(inject('backendUrl'), inject('anonKey'), {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: () => new Promise<Response>(() => {}) },
@@ -97,7 +98,7 @@ export function silentClient(): SupabaseClient {
  * renames one backend function away, as on a backend that lacks it, or to `instead`, so the
  * caller gets that function's real answer in its place.
  */
-export function loginClient(without?: string, instead = `${without}_missing`): SupabaseClient {
+export function loginClient(without?: string, instead = `${without}_missing`): BackendClient {
   const rename: typeof fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     return fetch(without ? url.replace(`/rpc/${without}`, `/rpc/${instead}`) : url, init);

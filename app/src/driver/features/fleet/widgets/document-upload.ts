@@ -1,5 +1,6 @@
 import type { PickedImage } from '../../../../platform/image-picker/image-picker.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import { storageOf } from '../../../../shared/core/backend/backend-services.ts';
 import { currentUserId } from '../../../../shared/core/backend/calls.ts';
 import { logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { actionReply } from '../../../../shared/core/backend/replies.ts';
@@ -132,7 +133,7 @@ export async function uploadDocumentFileEx(file: PickedImage, prefix: string): P
     if (!isDocumentFile(bytes)) return { error: NOT_AN_IMAGE };
     const extension = fileExtension(file.name);
     const path = `${prefix}/${uniqueStamp()}.${extension}`;
-    const bucket = Backend.client.storage.from(DOCUMENTS_BUCKET);
+    const bucket = (await storageOf(Backend.client)).from(DOCUMENTS_BUCKET);
     const { error } = await withTimeLimit(
       bucket.upload(path, bytes, {
         contentType: extension === 'pdf' ? 'application/pdf' : 'image/jpeg',

@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { listReply, type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { dialPhone, handoffRpc, handoffToast, NOT_DONE, refused } from './handoff-shared.ts';
@@ -36,7 +36,7 @@ export class CandidatesSheetState extends Controller {
   constructor(
     private readonly orderId: string,
     private readonly close: () => void,
-    private readonly client: SupabaseClient = Backend.client,
+    private readonly client: BackendClient = Backend.client,
   ) {
     super();
   }

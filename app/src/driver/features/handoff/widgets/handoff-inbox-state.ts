@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { lockoutText } from '../../../../shared/core/backend/lockout-text.ts';
@@ -42,7 +42,7 @@ export class HandoffInboxState extends Controller {
   constructor(
     private available: boolean,
     private readonly onAccepted: () => void,
-    private readonly _client: SupabaseClient = Backend.client,
+    private readonly _client: BackendClient = Backend.client,
     private readonly timers: HomeTimers = realTimers,
   ) {
     super();

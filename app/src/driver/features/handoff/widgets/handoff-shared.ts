@@ -1,7 +1,8 @@
 // What the problem sheet, the problem panel and the candidates sheet share: the logged backend
 // call, the toast, the dialer, the countdown text and the reason texts.
-import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { platform } from '../../../../platform/platform.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
@@ -19,7 +20,7 @@ export const refused = (code: string | null) => `ما تقداتش: ${code ?? ''
 
 /** Calls a backend function; a failure is logged with its name and thrown on. */
 export async function handoffRpc(
-  client: SupabaseClient,
+  client: BackendClient,
   name: string,
   params?: Readonly<Record<string, unknown>>,
 ): Promise<unknown> {

@@ -1,8 +1,9 @@
 // Test support for the handoff views: a backend of the file's own (its clock moves), the toasts and
 // the backend calls that the views made, read back in order.
-import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { vi } from 'vitest';
 import { World } from '../../../../../../backend/test/delivery-world.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { snackBars } from '../../../../ui/snack-bar/index.ts';
 
 export type { Member } from '../../../../../../backend/test/delivery-world.ts';
@@ -39,7 +40,7 @@ export function recordToasts(): Toast[] {
 
 /** The names of the functions called through `client`, in order, as they are sent and as their
  *  answers arrive (`done`); the calls still go through. */
-export function recordCalls(client: SupabaseClient): { sent: string[]; done: string[] } {
+export function recordCalls(client: BackendClient): { sent: string[]; done: string[] } {
   const names = { sent: [] as string[], done: [] as string[] };
   const rpc = client.rpc.bind(client);
   vi.spyOn(client, 'rpc').mockImplementation(((name: string, ...rest: unknown[]) => {

@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import {
@@ -39,7 +39,7 @@ export class ProblemPanelState extends Controller {
   constructor(
     readonly orderId: string,
     private readonly dialogs: ProblemPanelDialogs,
-    private readonly client: SupabaseClient = Backend.client,
+    private readonly client: BackendClient = Backend.client,
     private readonly timers: HomeTimers = realTimers,
   ) {
     super();

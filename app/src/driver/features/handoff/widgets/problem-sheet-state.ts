@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { readMap } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { handoffRpc, handoffToast, refused, TRY_AGAIN } from './handoff-shared.ts';
@@ -11,7 +11,7 @@ export class ProblemSheetState extends Controller {
   constructor(
     private readonly orderId: string,
     private readonly close: (reported: boolean) => void,
-    private readonly client: SupabaseClient = Backend.client,
+    private readonly client: BackendClient = Backend.client,
   ) {
     super();
   }

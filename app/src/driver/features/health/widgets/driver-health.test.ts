@@ -1,8 +1,9 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { afterEach, beforeEach, describe, expect, inject, it, type MockInstance, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { installPlatform } from '../../../../platform/platform.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import {
   appClient,
   closeAppClients,
@@ -28,13 +29,13 @@ async function driver(online = true) {
 }
 
 /** The parameters of every call of `fn`, from the real client's calls. */
-function callsOf(rpc: MockInstance<SupabaseClient['rpc']>, fn: string): unknown[] {
+function callsOf(rpc: MockInstance<BackendClient['rpc']>, fn: string): unknown[] {
   return rpc.mock.calls.filter((c) => c[0] === fn).map((c) => c[1]);
 }
 
 describe('DriverHealth', { timeout: 30_000 }, () => {
   let fakes: FakePlatform;
-  let client: SupabaseClient;
+  let client: BackendClient;
   let debug: MockInstance<typeof console.debug>;
 
   beforeEach(async () => {

@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppLifecycleState } from '../../../../platform/lifecycle/app-lifecycle.ts';
 import type {
   CameraPosition,
@@ -10,6 +9,7 @@ import type {
 import { platform } from '../../../../platform/platform.ts';
 import type { Subscription } from '../../../../platform/subscription.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { currentUserId } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import type { LiveRows } from '../../../../shared/core/backend/live-rows.ts';
@@ -36,7 +36,7 @@ export interface HomeDeps {
   prompts: HomePrompts;
   map: HomeMapServices;
   timers?: HomeTimers;
-  client?: SupabaseClient;
+  client?: BackendClient;
 }
 
 /**
@@ -47,7 +47,7 @@ export class DriverHomePageState extends Controller {
   readonly prompts: HomePrompts;
   readonly map: HomeMapServices;
   readonly timers: HomeTimers;
-  readonly _client: SupabaseClient;
+  readonly _client: BackendClient;
 
   _mapController = new MapControllerSlot();
   _isOnline = false;

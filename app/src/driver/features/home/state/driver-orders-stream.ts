@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { type LiveRows, liveRows } from '../../../../shared/core/backend/live-rows.ts';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 
@@ -33,7 +33,7 @@ export function mergeDriverOrders(driverId: string, lists: readonly (readonly Ro
  * once both streams have read their rows, and after every change of either.
  */
 export function driverOrdersStream(
-  client: SupabaseClient,
+  client: BackendClient,
   driverId: string,
   listener: DriverOrdersListener,
 ): LiveRows {

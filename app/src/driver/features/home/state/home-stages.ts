@@ -1,4 +1,5 @@
 import { platform } from '../../../../platform/platform.ts';
+import { storageOf } from '../../../../shared/core/backend/backend-services.ts';
 import { callRpc, unwrap } from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { lockoutText } from '../../../../shared/core/backend/lockout-text.ts';
@@ -163,7 +164,7 @@ export async function offerDeliveryPhoto(s: DriverHomePageState, id: string): Pr
     if (!photo) return;
     const path = `${id}/${s.timers.now()}.jpg`;
     unwrap(
-      await s._client.storage.from('delivery_photos').upload(path, photo.bytes, {
+      await (await storageOf(s._client)).from('delivery_photos').upload(path, photo.bytes, {
         contentType: 'image/jpeg',
         cacheControl: '3600',
         upsert: false,

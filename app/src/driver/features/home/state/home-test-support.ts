@@ -1,9 +1,10 @@
 // Test support: a driver home state on the test run's local backend, with its prompts answered here.
-import type { SupabaseClient } from '@supabase/supabase-js';
+
 import type { FakePlatform } from '../../../../platform/fake-platform.ts';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
 import { FakeMapController } from '../../../../platform/map/fake-map-controller.ts';
 import type { LatLng } from '../../../../platform/map/map-types.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { type Row, readMap } from '../../../../shared/core/backend/replies.ts';
 import {
   type Account,
@@ -169,7 +170,7 @@ export interface Home {
   prompts: ScriptedPrompts;
   routes: LineRoutes;
   timers: ManualTimers;
-  client: SupabaseClient;
+  client: BackendClient;
   map: FakeMapController;
 }
 

@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { BusyFlag } from '../../../../shared/core/backend/busy-flag.ts';
 import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
@@ -29,7 +29,7 @@ export class RelayBannerState extends Controller {
   constructor(
     private props: RelayBannerProps,
     private readonly prompts: RelayPrompts,
-    readonly _client: SupabaseClient = Backend.client,
+    readonly _client: BackendClient = Backend.client,
   ) {
     super();
   }

@@ -1,6 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { platform } from '../../../../platform/platform.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { BusyFlag } from '../../../../shared/core/backend/busy-flag.ts';
 import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
@@ -33,7 +33,7 @@ export class RelayInboxState extends Controller {
   constructor(
     private props: RelayInboxProps,
     private readonly prompts: RelayPrompts,
-    readonly _client: SupabaseClient = Backend.client,
+    readonly _client: BackendClient = Backend.client,
   ) {
     super();
   }

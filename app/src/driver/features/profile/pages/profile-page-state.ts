@@ -1,5 +1,6 @@
 import { platform } from '../../../../platform/platform.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import { storageOf } from '../../../../shared/core/backend/backend-services.ts';
 import {
   callRpc,
   currentUserId,
@@ -151,7 +152,7 @@ export class ProfilePageState extends Controller {
       const uid = await currentUserId(client);
       if (uid === null) return;
       const path = `avatars/${uid}_${Date.now()}.jpg`;
-      const bucket = client.storage.from(AVATARS_BUCKET);
+      const bucket = (await storageOf(client)).from(AVATARS_BUCKET);
       unwrap(
         await bucket.upload(path, image.bytes, {
           contentType: 'image/jpeg',

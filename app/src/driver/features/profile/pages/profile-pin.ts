@@ -1,5 +1,5 @@
 // The PIN change: the dialog's checks and the auth error texts.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { errorText } from '../../../../shared/core/backend/failure-log.ts';
 
 /** The dialog's own check; null when the two texts may be sent. */
@@ -24,7 +24,7 @@ export function pinErrorText(message: string, code: string | null = null): strin
 }
 
 /** Makes the PIN the account's password; null on success, else the text to show. */
-export async function applyPin(client: SupabaseClient, pin: string): Promise<string | null> {
+export async function applyPin(client: BackendClient, pin: string): Promise<string | null> {
   try {
     const { error } = await client.auth.updateUser({ password: pin });
     if (!error) return null;
