@@ -24,6 +24,7 @@ export function PageFrame({ children }: { children: ReactNode }) {
       sx={{
         minHeight: '100dvh',
         bgcolor: argb(NAVY),
+        color: '#fff',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -48,6 +49,7 @@ export function BottomFrame({ children }: { children: ReactNode }) {
         display: 'flex',
         justifyContent: 'center',
         bgcolor: argb(NAVY),
+        color: '#fff',
         borderRadius: '28px 28px 0 0',
       }}
     >
@@ -60,7 +62,14 @@ export function BottomFrame({ children }: { children: ReactNode }) {
 export function InlineFrame({ children }: { children: ReactNode }) {
   return (
     <Box
-      sx={{ display: 'flex', justifyContent: 'center', p: 2, bgcolor: argb(NAVY), borderRadius: 4 }}
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        p: 2,
+        bgcolor: argb(NAVY),
+        color: '#fff',
+        borderRadius: 4,
+      }}
     >
       {children}
     </Box>
@@ -71,7 +80,7 @@ function PartFailed({ onRetry }: { onRetry: () => void }) {
   return (
     // A plain line and a button: right to left without the styling cache it would bring.
     <Box dir="rtl" data-testid="part-failed" sx={{ textAlign: 'center', fontFamily: 'Tarv' }}>
-      <Typography sx={{ fontFamily: 'Tarv', color: '#fff', mb: 1.5 }}>
+      <Typography sx={{ fontFamily: 'Tarv', color: 'inherit', mb: 1.5 }}>
         {PART_FAILED_TEXT}
       </Typography>
       <ButtonBase
@@ -102,13 +111,16 @@ function logged<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * Keeps a part's code out of its screen's first load. While it loads, `Frame` shows a spinner;
+ * Keeps a part's code out of its screen's first load. While it loads, `Frame` shows `waiting`;
  * if it cannot load (an update replaced the files, a read failed), `Frame` shows the error with a
  * button that tries again. A part loaded before draws in its first frame.
  */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Frame: PartFrame = PageFrame,
+  waiting: ReactNode = (
+    <CircularProgress data-testid="part-loading" sx={{ color: argb(BRAND_GREEN) }} />
+  ),
 ): LazyPart<P> {
   const code = lazyLoad(logged(load));
   function Part(props: P) {
@@ -118,13 +130,7 @@ export function lazyPart<P extends object>(
       return <Loaded {...props} />;
     }
     return (
-      <Frame>
-        {state.kind === 'failed' ? (
-          <PartFailed onRetry={state.retry} />
-        ) : (
-          <CircularProgress data-testid="part-loading" sx={{ color: argb(BRAND_GREEN) }} />
-        )}
-      </Frame>
+      <Frame>{state.kind === 'failed' ? <PartFailed onRetry={state.retry} /> : waiting}</Frame>
     );
   }
   return Object.assign(Part, { preload: () => code.preload() });

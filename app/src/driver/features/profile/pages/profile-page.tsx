@@ -24,6 +24,7 @@ import { DriverRatingCard } from '../widgets/driver-rating-card.tsx';
 import { ProfileHeader } from './profile-header.tsx';
 import { ProfilePageState } from './profile-page-state.ts';
 import {
+  EditField,
   InfoCard,
   ManagedNote,
   MenuButton,
@@ -46,7 +47,9 @@ export function ProfilePage() {
   const state = useController(
     () => new ProfilePageState(() => void navigator.pushReplacementNamed('/login')),
   );
-  useEffect(() => void MyDocumentsSection.preload().catch(() => {}), []);
+  useEffect(() => {
+    for (const part of [MyDocumentsSection, EditField]) void part.preload().catch(() => {});
+  }, []);
 
   if (state._loading && state._profile === null) {
     return (

@@ -10,19 +10,24 @@ import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import VolumeOffOutlined from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  Divider,
-  InputBase,
-  Switch,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, Switch, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
+import { lazyPart } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { argb, BRAND_BLUE, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import type { ProfilePageState } from './profile-page-state.ts';
 import { floatingCard } from './profile-stats-view.tsx';
+
+function FieldFrame({ children }: { children: ReactNode }) {
+  return <Box sx={{ py: '2px', color: argb(NAVY) }}>{children}</Box>;
+}
+
+/** Drawn only while editing; the page fetches it once shown. */
+export const EditField = lazyPart(
+  () => import('./profile-edit-field.tsx').then((m) => m.ProfileEditField),
+  FieldFrame,
+  <CircularProgress size={18} />,
+);
 
 const text = { fontFamily: 'Tarv' } as const;
 
@@ -94,12 +99,11 @@ function InfoItem(props: {
           {props.label}
         </Typography>
         {props.editable ? (
-          <InputBase
+          <EditField
+            label={props.label}
             value={props.value}
-            onChange={(event) => props.onChange?.(event.target.value)}
-            type={props.keyboard === 'tel' ? 'tel' : 'text'}
-            inputProps={{ 'aria-label': props.label, dir: 'rtl', style: { textAlign: 'right' } }}
-            sx={{ ...text, width: '100%', fontSize: 16, fontWeight: 700 }}
+            keyboard={props.keyboard}
+            onChange={props.onChange}
           />
         ) : (
           <Typography
