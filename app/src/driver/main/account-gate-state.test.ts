@@ -2,12 +2,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake-platform.ts';
-import { Backend } from '../../shared/core/backend/backend-client.ts';
 import { TarvSession } from '../../shared/core/services/tarv-session.ts';
 import { TarvSfx, TarvSound } from '../../shared/core/services/tarv-sound.ts';
 import {
   type Account,
   appClient,
+  backendStillOpening,
   closeAppClients,
   eventually,
   newAccount,
@@ -86,17 +86,7 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
   });
 
   it('shows the sign-in page while start-up still makes the client, then follows it', async () => {
-    Backend.use(null);
-    let make = () => {};
-    void Backend.open(
-      () =>
-        new Promise<SupabaseClient>((done) => {
-          make = () => {
-            Backend.use(client);
-            done(client);
-          };
-        }),
-    );
+    const make = backendStillOpening(client);
     const state = gate();
     expect(page(state)).toEqual({ page: 'login' });
     make();

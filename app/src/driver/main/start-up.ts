@@ -65,9 +65,8 @@ export async function main(
       await client.auth.initialize();
       return client;
     });
-    // With no session to restore the first screen is the sign-in page, which draws without the
-    // client: it loads meanwhile, and signing in waits for it.
-    // A device whose preferences cannot be read waits, as one with a session would.
+    // With no session to restore, the first screen is the sign-in page, which draws without the
+    // client: it loads meanwhile, and signing in waits for it. Unreadable preferences wait too.
     const restoring = await hasStoredSession(settings.backendUrl).catch(() => true);
     if (restoring) await opening;
     else opening.catch((error: unknown) => logLine('Supabase error: ', error));

@@ -47,6 +47,25 @@ export async function signInApp(
   if (error) throw error;
 }
 
+/**
+ * Start-up still making its client: `Backend.whenReady` waits until the answered function is
+ * called, which hands `client` over.
+ */
+export function backendStillOpening(client: SupabaseClient): () => void {
+  Backend.use(null);
+  let make = () => {};
+  void Backend.open(
+    () =>
+      new Promise<SupabaseClient>((done) => {
+        make = () => {
+          Backend.use(client);
+          done(client);
+        };
+      }),
+  );
+  return () => make();
+}
+
 /** Closes what `appClient` opened: realtime sockets and token refresh. */
 export async function closeAppClients(): Promise<void> {
   for (const client of made.splice(0)) {

@@ -7,6 +7,7 @@ import { DEVICE_ID_KEY, TarvSession } from '../../core/services/tarv-session.ts'
 import {
   type Account,
   appClient,
+  backendStillOpening,
   closeAppClients,
   eventually,
   newAccount,
@@ -61,17 +62,7 @@ describe('TarvSessionGuardState', { timeout: 20_000 }, () => {
   });
 
   it('claims on a sign-in made after start-up finished making the client', async () => {
-    Backend.use(null);
-    let make = () => {};
-    void Backend.open(
-      () =>
-        new Promise<SupabaseClient>((done) => {
-          make = () => {
-            Backend.use(client);
-            done(client);
-          };
-        }),
-    );
+    const make = backendStillOpening(client);
     guard.start();
     make();
     await Backend.whenReady();

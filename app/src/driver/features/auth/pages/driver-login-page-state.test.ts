@@ -1,8 +1,7 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
-import { serviceClient } from '../../../../shared/testing/app-backend.ts';
+import { backendStillOpening, serviceClient } from '../../../../shared/testing/app-backend.ts';
 import { DriverLoginPageState } from './driver-login-page-state.ts';
 import { CALL_LIMIT_MS } from './login-outcomes.ts';
 import {
@@ -85,16 +84,7 @@ describe('DriverLoginPageState sign-in', { timeout: 30_000 }, () => {
     it('waits for it, then signs in', async () => {
       const account = await phoneAccount('123456', { account_type: 'individual' });
       const client = loginClient();
-      let make = () => {};
-      void Backend.open(
-        () =>
-          new Promise<SupabaseClient>((done) => {
-            make = () => {
-              Backend.use(client);
-              done(client);
-            };
-          }),
-      );
+      const make = backendStillOpening(client);
       const state = screenWithoutClient(account);
       const signing = state._loginWithPin();
       expect(state._isLoading).toBe(true);

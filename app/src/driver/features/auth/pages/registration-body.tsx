@@ -9,8 +9,10 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
 import { Box, ButtonBase, Checkbox, IconButton, Typography } from '@mui/material';
-import { HowItWorksPage } from '../../../../shared/presentation/pages/how-it-works-page.tsx';
-import { PolicyGatePage } from '../../../../shared/presentation/pages/policy-gate-page.tsx';
+import {
+  LazyPolicyGatePage,
+  openHowItWorks,
+} from '../../../../shared/presentation/pages/policy-pages.tsx';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { rootNavigator } from '../../../../ui/navigator/index.ts';
 import { DocumentSlot } from '../../fleet/widgets/document-slot.tsx';
@@ -227,7 +229,7 @@ function CompanyFields({ state }: { state: DriverLoginPageState }) {
 
 function _openTerms(state: DriverLoginPageState): void {
   const audience = state._accountType === 'company' ? 'company' : 'driver_solo';
-  void rootNavigator().push(() => <PolicyGatePage app="driver" viewOnly audience={audience} />);
+  void rootNavigator().push(() => <LazyPolicyGatePage app="driver" viewOnly audience={audience} />);
 }
 
 function Terms({ state }: { state: DriverLoginPageState }) {
@@ -268,7 +270,7 @@ function Terms({ state }: { state: DriverLoginPageState }) {
 function HowItWorks() {
   return (
     <ButtonBase
-      onClick={() => void HowItWorksPage.open()}
+      onClick={() => void openHowItWorks()}
       sx={{
         width: '100%',
         display: 'flex',
