@@ -24,20 +24,24 @@ import { DriverRatingCard } from '../widgets/driver-rating-card.tsx';
 import { ProfileHeader } from './profile-header.tsx';
 import { ProfilePageState } from './profile-page-state.ts';
 import {
+  CardFrame,
   EditField,
   InfoCard,
   ManagedNote,
   MenuButton,
   SectionHeader,
-  SettingsCard,
 } from './profile-sections.tsx';
 import { Lines, SoloStats, StatsRow } from './profile-stats-view.tsx';
 
 const pinDialog = lazyModule(() => import('./pin-dialog.tsx'));
-// Below the fold: its upload slots load while the page fetches the account.
+// Below the fold: their code loads while the page fetches the account.
 const MyDocumentsSection = lazyPart(
   () => import('../widgets/my-documents-section.tsx').then((m) => m.MyDocumentsSection),
   InlineFrame,
+);
+const SettingsCard = lazyPart(
+  () => import('./profile-settings-card.tsx').then((m) => m.SettingsCard),
+  CardFrame,
 );
 
 /** The driver's own account: statistics, ratings, account information, documents and settings. */
@@ -48,7 +52,8 @@ export function ProfilePage() {
     () => new ProfilePageState(() => void navigator.pushReplacementNamed('/login')),
   );
   useEffect(() => {
-    for (const part of [MyDocumentsSection, EditField]) void part.preload().catch(() => {});
+    for (const part of [MyDocumentsSection, SettingsCard, EditField])
+      void part.preload().catch(() => {});
   }, []);
 
   if (state._loading && state._profile === null) {
