@@ -138,20 +138,29 @@ export function lazyPart<P extends object>(
 
 /**
  * Code a screen runs only on a tap (a sheet, a dialog). `use` answers what `run` answers with the
- * module; when the module cannot load, the user is told, `fallback` is answered as if the sheet
- * had been dismissed, and the next tap tries again.
+ * module. While the module is on its way, another call (a second tap) answers `fallback` without
+ * running, as a tap on the open sheet's barrier would do nothing. When the module cannot load,
+ * the user is told, `fallback` is answered as if the sheet had been dismissed, and the next call
+ * tries again.
  */
-export function lazyModule<M>(load: () => Promise<M>) {
+export function lazyModule<M extends object>(load: () => Promise<M>) {
   const code = lazyLoad(logged(load));
+  let fetching = false;
   return {
     preload: () => code.preload(),
     async use<T>(run: (module: M) => Promise<T> | T, fallback: T): Promise<T> {
-      let module: M;
-      try {
-        module = await code.preload();
-      } catch {
-        showSnackBar({ message: PART_FAILED_TEXT, floating: true });
-        return fallback;
+      let module = code.current;
+      if (!module) {
+        if (fetching) return fallback;
+        fetching = true;
+        try {
+          module = await code.preload();
+        } catch {
+          showSnackBar({ message: PART_FAILED_TEXT, floating: true });
+          return fallback;
+        } finally {
+          fetching = false;
+        }
       }
       return run(module);
     },
