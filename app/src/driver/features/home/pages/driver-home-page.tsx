@@ -53,8 +53,10 @@ export function DriverHomePage() {
     for (const part of [RequestOverlay, OrderCard, BreakBannerCard, RelayInboxCards])
       void part.preload().catch(() => {});
   }, [online]);
+  // With an order on, its stages ask for codes and photos, and its end opens the rating.
   useEffect(() => {
-    if (working) void homeDialogs.preload().catch(() => {});
+    if (!working) return;
+    for (const part of [homeDialogs, RatingPage]) void part.preload().catch(() => {});
   }, [working]);
   return (
     <Box
