@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import { expect, shot, test } from '../support/test.ts';
-import { openSignIn } from './auth-support.ts';
+import { openSignIn, startRegistration } from './auth-support.ts';
 
 const COMPANY = '0577112102';
 const DRIVER = '0677112103';
@@ -28,9 +28,7 @@ test('a company registers with a driver and a vehicle and waits for approval', a
   backend,
 }) => {
   await openSignIn(page);
-  await page.getByRole('tab', { name: 'إنشاء حساب' }).click();
-  await page.getByLabel('رقم الهاتف', { exact: true }).fill(COMPANY);
-  await page.getByRole('button', { name: 'متابعة التسجيل' }).click();
+  await startRegistration(page, COMPANY);
   await page.getByRole('tab', { name: 'شركة لوجيستيك' }).click();
 
   await page.getByLabel('اسم الشركة').fill('شركة الشمال');

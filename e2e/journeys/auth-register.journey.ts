@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from '../support/test.ts';
-import { openSignIn } from './auth-support.ts';
+import { openSignIn, startRegistration } from './auth-support.ts';
 
 const PHONE = '0677112101';
 const front = resolve(import.meta.dirname, '../fixtures/card-front.png');
@@ -25,9 +25,7 @@ test('an independent driver registers with his documents and waits for approval'
   page,
 }) => {
   await openSignIn(page);
-  await page.getByRole('tab', { name: 'إنشاء حساب' }).click();
-  await page.getByLabel('رقم الهاتف', { exact: true }).fill(PHONE);
-  await page.getByRole('button', { name: 'متابعة التسجيل' }).click();
+  await startRegistration(page, PHONE);
   await expect(page.getByText(PHONE)).toBeVisible();
   await shot(page, 'registration');
 

@@ -13,3 +13,10 @@ export async function signInWith(page: Page, phone: string, pin: string): Promis
   await page.getByLabel('كود الدخول', { exact: true }).fill(pin);
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 }
+
+/** From the sign-in screen, asks to register `phone`; a free number goes on to the form. */
+export async function startRegistration(page: Page, phone: string): Promise<void> {
+  await page.getByRole('tab', { name: 'إنشاء حساب' }).click();
+  await page.getByLabel('رقم الهاتف', { exact: true }).fill(phone);
+  await page.getByRole('button', { name: 'متابعة التسجيل' }).click();
+}
