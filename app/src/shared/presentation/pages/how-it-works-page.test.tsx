@@ -3,20 +3,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackButton } from '../../../ui/navigator/back-button.ts';
 import { NavigatorHost } from '../../../ui/navigator/navigator-host.tsx';
 import { StackNavigator } from '../../../ui/navigator/stack-navigator.ts';
-import { HowItWorksPage } from './how-it-works-page.tsx';
+import { LazyHowItWorksPage, openHowItWorks } from './policy-pages.tsx';
 
 afterEach(cleanup);
 
 const noBackButton: BackButton = { listen: () => () => {}, exit: () => {} };
 
-describe('HowItWorksPage', () => {
+describe('the how-it-works page', () => {
   it('opens on a page route, shows the fixed content whatever the link, and closes with its back arrow', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
+    // Its code fetched before, so that the page draws as it opens.
+    await LazyHowItWorksPage.preload();
     const nav = new StackNavigator({ routes: { '/': () => 'home' } });
     render(<NavigatorHost navigator={nav} backButton={noBackButton} browserHistory={false} />);
     let closed: Promise<unknown> = Promise.resolve();
     act(() => {
-      closed = HowItWorksPage.open(nav);
+      closed = openHowItWorks(nav);
     });
     expect(screen.getByText('كيفاش كتخدم Mirvo').closest('[dir="rtl"]')).not.toBeNull();
     expect(screen.getByText('علاش كنطلبو الوثائق؟')).toBeTruthy();

@@ -11,8 +11,7 @@ import {
   NAVY,
   withOpacity,
 } from '../../../ui/colors.ts';
-import { rootNavigator, useRoute } from '../../../ui/navigator/index.ts';
-import type { StackNavigator } from '../../../ui/navigator/stack-navigator.ts';
+import { useRoute } from '../../../ui/navigator/index.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
 import { useController } from '../../../ui/use-controller.ts';
 import { richPieces, STEPS, type Step, WHY_DOCUMENTS } from './how-it-works-content.ts';
@@ -82,10 +81,6 @@ export function HowItWorksPage() {
     </Rtl>
   );
 }
-
-/** Pushes the page on an ordinary page route; settles when the page is closed. */
-HowItWorksPage.open = (navigator: StackNavigator = rootNavigator()): Promise<unknown> =>
-  navigator.push(() => <HowItWorksPage />);
 
 function Card({
   tint,

@@ -111,4 +111,17 @@ describe('lazyModule', () => {
       expect(await sheet.use(run, 'dismissed')).toBe('yes to a');
     });
   });
+
+  it('runs one of two taps made while the module is on its way, as the open sheet would', async () => {
+    const { load, release } = heldLoader(module);
+    const sheet = lazyModule(load);
+    const run = vi.fn((m: typeof module) => m.ask('a'));
+    const first = sheet.use(run, 'dismissed');
+    const second = sheet.use(run, 'dismissed');
+    expect(await second).toBe('dismissed');
+    await release();
+    expect(await first).toBe('yes to a');
+    expect(run).toHaveBeenCalledOnce();
+    expect(await sheet.use(run, 'dismissed')).toBe('yes to a');
+  });
 });

@@ -1,15 +1,7 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import {
-  Component,
-  type ComponentType,
-  type ErrorInfo,
-  type ReactNode,
-  Suspense,
-  use,
-  useState,
-} from 'react';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import type { ComponentType, ReactNode } from 'react';
 import { argb, BRAND_GREEN, NAVY } from '../../../ui/colors.ts';
-import { Rtl } from '../../../ui/rtl.tsx';
+import { lazyLoad, useLoad } from '../../../ui/lazy-load.ts';
 import { showSnackBar } from '../../../ui/snack-bar/index.ts';
 import { logFailure } from '../../core/backend/failure-log.ts';
 
@@ -32,6 +24,7 @@ export function PageFrame({ children }: { children: ReactNode }) {
       sx={{
         minHeight: '100dvh',
         bgcolor: argb(NAVY),
+        color: '#fff',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -56,6 +49,7 @@ export function BottomFrame({ children }: { children: ReactNode }) {
         display: 'flex',
         justifyContent: 'center',
         bgcolor: argb(NAVY),
+        color: '#fff',
         borderRadius: '28px 28px 0 0',
       }}
     >
@@ -68,164 +62,105 @@ export function BottomFrame({ children }: { children: ReactNode }) {
 export function InlineFrame({ children }: { children: ReactNode }) {
   return (
     <Box
-      sx={{ display: 'flex', justifyContent: 'center', p: 2, bgcolor: argb(NAVY), borderRadius: 4 }}
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        p: 2,
+        bgcolor: argb(NAVY),
+        color: '#fff',
+        borderRadius: 4,
+      }}
     >
       {children}
     </Box>
   );
 }
 
-function PartFailed({ Frame, onRetry }: { Frame: PartFrame; onRetry: () => void }) {
+function PartFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <Frame>
-      <Rtl>
-        <Box data-testid="part-failed" sx={{ textAlign: 'center', fontFamily: 'Tarv' }}>
-          <Typography sx={{ fontFamily: 'Tarv', color: '#fff', mb: 1.5 }}>
-            {PART_FAILED_TEXT}
-          </Typography>
-          <Button
-            variant="contained"
-            onClick={onRetry}
-            sx={{ bgcolor: argb(BRAND_GREEN), color: argb(NAVY), fontFamily: 'Tarv' }}
-          >
-            {PART_RETRY_TEXT}
-          </Button>
-        </Box>
-      </Rtl>
-    </Frame>
+    // A plain line and a button: right to left without the styling cache it would bring.
+    <Box dir="rtl" data-testid="part-failed" sx={{ textAlign: 'center', fontFamily: 'Tarv' }}>
+      <Typography sx={{ fontFamily: 'Tarv', color: 'inherit', mb: 1.5 }}>
+        {PART_FAILED_TEXT}
+      </Typography>
+      <ButtonBase
+        onClick={onRetry}
+        sx={{
+          px: 2,
+          py: 1,
+          borderRadius: 1,
+          bgcolor: argb(BRAND_GREEN),
+          color: argb(NAVY),
+          fontFamily: 'Tarv',
+          fontWeight: 700,
+        }}
+      >
+        {PART_RETRY_TEXT}
+      </ButtonBase>
+    </Box>
   );
 }
 
-interface BoundaryProps {
-  readonly Frame: PartFrame;
-  readonly onRetry: () => void;
-  readonly children: ReactNode;
-}
-
-class PartBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    logFailure('LAZY PART', error);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return <PartFailed Frame={this.props.Frame} onRetry={this.props.onRetry} />;
-  }
-}
-
-/** A thenable React reads at once, as it marks the promises it has seen settle. */
-function settled<T>(value: T): PromiseLike<T> {
-  const thenable = {
-    status: 'fulfilled',
-    value,
-    // biome-ignore lint/suspicious/noThenProperty: a thenable is what React reads at once
-    then(resolve: (value: T) => void) {
-      resolve(value);
-    },
-  };
-  return thenable as unknown as PromiseLike<T>;
+/** The part's code, with a line in the log when it cannot be had. */
+function logged<T>(load: () => Promise<T>): () => Promise<T> {
+  return () =>
+    load().catch((error: unknown) => {
+      logFailure('LAZY PART', error);
+      throw error;
+    });
 }
 
 /**
- * Keeps a part's code out of its screen's first load. While it loads, `Frame` shows a spinner;
- * if it cannot load (an update replaced the files, a flaky disk), `Frame` shows the error with a
- * button that tries again. Once loaded, the part draws at once wherever it appears next.
+ * Keeps a part's code out of its screen's first load. While it loads, `Frame` shows `waiting`;
+ * if it cannot load (an update replaced the files, a read failed), `Frame` shows the error with a
+ * button that tries again. A part loaded before draws in its first frame.
  */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Frame: PartFrame = PageFrame,
+  waiting: ReactNode = (
+    <CircularProgress data-testid="part-loading" sx={{ color: argb(BRAND_GREEN) }} />
+  ),
 ): LazyPart<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  let failed = false;
-  // What React reads without waiting once the code is there.
-  let ready: PromiseLike<ComponentType<P>> | null = null;
-  const preload = () => {
-    if (loading && !failed) return loading;
-    failed = false;
-    loading = load().then(
-      (component) => {
-        ready = settled(component);
-        return component;
-      },
-      (error: unknown) => {
-        failed = true;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const retryIfFailed = () => {
-    if (failed) void preload().catch(() => {});
-  };
-
-  // A failed load stays failed for this attempt: its boundary shows it until a retry.
-  function Loaded(props: P) {
-    const Part = use(ready ?? loading ?? preload());
-    return <Part {...props} />;
-  }
-
-  // The same tree whether loaded or not, so that the part keeps its state when it redraws.
+  const code = lazyLoad(logged(load));
   function Part(props: P) {
-    // A part drawn after its fetch ahead failed tries once more before it shows the failure.
-    const [attempt, setAttempt] = useState(() => {
-      retryIfFailed();
-      return 0;
-    });
+    const state = useLoad(code);
+    if (state.kind === 'ready') {
+      const Loaded = state.value;
+      return <Loaded {...props} />;
+    }
     return (
-      <PartBoundary
-        key={attempt}
-        Frame={Frame}
-        onRetry={() => {
-          retryIfFailed();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Suspense
-          fallback={
-            <Frame>
-              <CircularProgress data-testid="part-loading" sx={{ color: argb(BRAND_GREEN) }} />
-            </Frame>
-          }
-        >
-          <Loaded {...props} />
-        </Suspense>
-      </PartBoundary>
+      <Frame>{state.kind === 'failed' ? <PartFailed onRetry={state.retry} /> : waiting}</Frame>
     );
   }
-
-  return Object.assign(Part, { preload });
+  return Object.assign(Part, { preload: () => code.preload() });
 }
 
 /**
  * Code a screen runs only on a tap (a sheet, a dialog). `use` answers what `run` answers with the
- * module; when the module cannot load, the user is told, `fallback` is answered as if the sheet
- * had been dismissed, and the next tap tries again.
+ * module. While the module is on its way, another call (a second tap) answers `fallback` without
+ * running, as a tap on the open sheet's barrier would do nothing. When the module cannot load,
+ * the user is told, `fallback` is answered as if the sheet had been dismissed, and the next call
+ * tries again.
  */
-export function lazyModule<M>(load: () => Promise<M>) {
-  let loading: Promise<M> | null = null;
-  const preload = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+export function lazyModule<M extends object>(load: () => Promise<M>) {
+  const code = lazyLoad(logged(load));
+  let fetching = false;
   return {
-    preload,
+    preload: () => code.preload(),
     async use<T>(run: (module: M) => Promise<T> | T, fallback: T): Promise<T> {
-      let module: M;
-      try {
-        module = await preload();
-      } catch (error) {
-        logFailure('LAZY PART', error);
-        showSnackBar({ message: PART_FAILED_TEXT, floating: true });
-        return fallback;
+      let module = code.current;
+      if (!module) {
+        if (fetching) return fallback;
+        fetching = true;
+        try {
+          module = await code.preload();
+        } catch {
+          showSnackBar({ message: PART_FAILED_TEXT, floating: true });
+          return fallback;
+        } finally {
+          fetching = false;
+        }
       }
       return run(module);
     },

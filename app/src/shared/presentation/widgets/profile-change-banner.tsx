@@ -1,18 +1,24 @@
-import CancelOutlined from '@mui/icons-material/CancelOutlined';
-import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
-import { Box, Button, Typography } from '@mui/material';
-import { argb, withOpacity } from '../../../ui/colors.ts';
+import { Box, CircularProgress } from '@mui/material';
+import type { ReactNode } from 'react';
+import { argb, NAVY } from '../../../ui/colors.ts';
 import { useController } from '../../../ui/use-controller.ts';
-import {
-  bannerLook,
-  changeLines,
-  ProfileChangeBannerState,
-} from './profile-change-banner-state.ts';
+import { lazyPart } from './lazy-part.tsx';
+import { bannerLook, ProfileChangeBannerState } from './profile-change-banner-state.ts';
 
-const ORANGE = 0xfff39c12;
-const RED = 0xffe74c3c;
-const GREY = 0xff6b7a8c;
-const DARK = 0xff1b2a38;
+function BannerFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mb: '14px', color: argb(NAVY) }}>
+      {children}
+    </Box>
+  );
+}
+
+// Most accounts have no change waiting: the banner's code loads for those that have one.
+const ProfileChangeCard = lazyPart(
+  () => import('./profile-change-card.tsx').then((m) => m.ProfileChangeCard),
+  BannerFrame,
+  <CircularProgress size={18} />,
+);
 
 /** The user's latest change request, with a way to withdraw it while it waits. */
 export function ProfileChangeBanner({ onChanged }: { onChanged: () => void }) {
@@ -20,66 +26,5 @@ export function ProfileChangeBanner({ onChanged }: { onChanged: () => void }) {
   const change = state._change;
   const look = bannerLook(state._loading ? null : change);
   if (look.kind === 'hidden' || change === null) return null;
-  const color = look.kind === 'pending' ? ORANGE : RED;
-  const Icon = look.kind === 'pending' ? HourglassTopRounded : CancelOutlined;
-  return (
-    <Box
-      data-testid="profile-change-banner"
-      data-look={look.kind}
-      sx={{
-        borderRadius: '14px',
-        bgcolor: argb(withOpacity(color, 0.07)),
-        border: `1px solid ${argb(withOpacity(color, 0.4))}`,
-        p: '12px',
-        mb: '14px',
-        fontFamily: 'Tarv',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Icon sx={{ fontSize: 18, color: argb(color) }} />
-        <Typography
-          sx={{ fontFamily: 'Tarv', fontSize: 13, fontWeight: 700, color: argb(color), flex: 1 }}
-        >
-          {look.title}
-        </Typography>
-        {look.kind === 'pending' && (
-          <Button
-            size="small"
-            disabled={state._cancelling}
-            onClick={() => void state._cancel()}
-            sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(GREY), minWidth: 0 }}
-          >
-            لغيه
-          </Button>
-        )}
-      </Box>
-      {changeLines(change).map((line) => (
-        <Box key={line.label} sx={{ display: 'flex', gap: '4px', mt: '6px', minWidth: 0 }}>
-          <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(GREY), flex: 'none' }}>
-            {`${line.label}: `}
-          </Typography>
-          <Typography
-            noWrap
-            data-testid="change-line"
-            sx={{
-              fontFamily: 'Tarv',
-              fontSize: 12,
-              fontWeight: 600,
-              color: argb(DARK),
-              minWidth: 0,
-            }}
-          >
-            {`${line.from} ← ${line.to}`}
-          </Typography>
-        </Box>
-      ))}
-      {look.kind === 'refused' && look.reason !== null && (
-        <Typography
-          sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(color), lineHeight: 1.6, mt: '8px' }}
-        >
-          {`السبب: ${look.reason}`}
-        </Typography>
-      )}
-    </Box>
-  );
+  return <ProfileChangeCard state={state} look={look} change={change} />;
 }

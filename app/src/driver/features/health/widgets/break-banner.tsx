@@ -1,90 +1,24 @@
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import { Box, Button, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useValue } from '../../../../shared/core/services/use-value.ts';
-import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
-import { Rtl } from '../../../../ui/rtl.tsx';
-import { breakIcon, breakLabel } from './break-reasons.ts';
+import { BottomFrame, lazyPart } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { DriverHealth } from './driver-health.ts';
-import { AMBER, breakBannerView } from './health-views.ts';
+import { breakBannerView } from './health-views.ts';
 
 export const BREAK_BANNER_REFRESH_MS = 20_000;
-const WHITE = materialColors.white;
-const RED = materialColors.redAccent;
+
+/** Loaded with the first break; the home fetches it once the driver is online. */
+export const BreakBannerCard = lazyPart(
+  () => import('./break-banner-card.tsx').then((m) => m.BreakBannerCard),
+  BottomFrame,
+);
 
 /** Shown along the bottom edge while the driver is on a break, with the button that ends it. */
 export function BreakBanner() {
-  const health = DriverHealth.instance;
-  const view = breakBannerView(useValue(health.info));
+  const view = breakBannerView(useValue(DriverHealth.instance.info));
   useEffect(() => {
     const timer = setInterval(() => void DriverHealth.instance.refresh(), BREAK_BANNER_REFRESH_MS);
     return () => clearInterval(timer);
   }, []);
   if (!view) return null;
-  const accent = view.overdue ? RED : AMBER;
-  const Icon = breakIcon(view.reason);
-  return (
-    <Rtl>
-      <Box
-        data-testid="break-banner"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          zIndex: 30,
-          p: '16px',
-          bgcolor: argb(NAVY),
-          borderRadius: '20px 20px 0 0',
-          border: `1px solid ${argb(withOpacity(accent, 0.5))}`,
-          fontFamily: 'Tarv',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Icon sx={{ color: argb(accent) }} />
-          <Typography sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontWeight: 800, flex: 1 }}>
-            {`ف ${breakLabel(view.reason)} من ${view.minutes} دقيقة`}
-          </Typography>
-          {view.minutesLeft !== null && (
-            <Typography sx={{ fontFamily: 'Tarv', color: argb(AMBER), fontWeight: 800 }}>
-              {`${view.minutesLeft} د`}
-            </Typography>
-          )}
-        </Box>
-        {view.note !== null && (
-          <Typography sx={{ fontFamily: 'Tarv', color: argb(withOpacity(WHITE, 0.7)), mt: '6px' }}>
-            {view.note}
-          </Typography>
-        )}
-        <Typography
-          sx={{
-            fontFamily: 'Tarv',
-            fontSize: 13,
-            mt: '6px',
-            color: argb(view.overdue ? RED : withOpacity(WHITE, 0.5)),
-          }}
-        >
-          {view.overdue
-            ? 'عدا الوقت اللي قلتي. المسيّر كايشوف هادشي.'
-            : 'ما غاديش توصلك طلبات حتى ترجع.'}
-        </Typography>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<PlayArrowRounded />}
-          onClick={() => void health.endBreak()}
-          sx={{
-            mt: '12px',
-            bgcolor: argb(BRAND_GREEN),
-            color: argb(NAVY),
-            fontFamily: 'Tarv',
-            fontWeight: 800,
-            borderRadius: '12px',
-          }}
-        >
-          راه ساليت الاستراحة
-        </Button>
-      </Box>
-    </Rtl>
-  );
+  return <BreakBannerCard view={view} />;
 }

@@ -1,10 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BREAK_BANNER_REFRESH_MS, BreakBanner } from './break-banner.tsx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BREAK_BANNER_REFRESH_MS, BreakBanner, BreakBannerCard } from './break-banner.tsx';
 import { DriverHealth } from './driver-health.ts';
 import { DriverStatusBar } from './driver-status-bar.tsx';
 
 describe('the status bar and the break banner', () => {
+  // The banner's card comes with the home's fetch ahead; here it is there from the start.
+  beforeAll(async () => {
+    await BreakBannerCard.preload();
+  });
   beforeEach(() => DriverHealth.resetInstance());
   afterEach(() => {
     cleanup();

@@ -6,14 +6,14 @@ import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
 import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { HandoffInbox } from '../../handoff/widgets/handoff-inbox.tsx';
-import { BreakBanner } from '../../health/widgets/break-banner.tsx';
+import { BreakBanner, BreakBannerCard } from '../../health/widgets/break-banner.tsx';
 import { defaultHomeMapServices } from '../state/default-home-map-services.ts';
 import { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import type { HomePrompts } from '../state/home-prompts.ts';
 import { orderId, statusOf } from '../state/order-row.ts';
 import { FloatingButtons, MainActionBtn, StatusChip } from '../widgets/home-controls.tsx';
 import { HomeMap } from '../widgets/home-map.tsx';
-import { RelayInbox } from '../widgets/relay-inbox.tsx';
+import { RelayInbox, RelayInboxCards } from '../widgets/relay-inbox.tsx';
 import { homeDialogs, OrderCard, ProblemPanel, RatingPage, RequestOverlay } from './home-parts.tsx';
 import { PushedPages } from './pushed-pages.ts';
 
@@ -47,12 +47,16 @@ export function DriverHomePage() {
   const status = statusOf(order);
   const online = s._isOnline;
   const working = order !== null;
-  // An online driver's next screens are an offer and then its order: fetched before they come.
+  // An online driver's next screens are an offer and then its order, or a break: fetched ahead.
   useEffect(() => {
-    if (online) for (const part of [RequestOverlay, OrderCard]) void part.preload().catch(() => {});
+    if (!online) return;
+    for (const part of [RequestOverlay, OrderCard, BreakBannerCard, RelayInboxCards])
+      void part.preload().catch(() => {});
   }, [online]);
+  // With an order on, its stages ask for codes and photos, and its end opens the rating.
   useEffect(() => {
-    if (working) void homeDialogs.preload().catch(() => {});
+    if (!working) return;
+    for (const part of [homeDialogs, RatingPage]) void part.preload().catch(() => {});
   }, [working]);
   return (
     <Box

@@ -1,10 +1,16 @@
 import { useEffect } from 'react';
+import { lazyPart, PageFrame } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
-import { GateWaiting } from '../../../main/gate-page-views.tsx';
+import { GateWaiting } from '../../../main/gate-waiting.tsx';
 import { DriverHomePage } from './driver-home-page.tsx';
-import { NoVehiclePage } from './no-vehicle-page.tsx';
 import { vehicleUsable } from './no-vehicle-view.ts';
 import { VehicleGateState } from './vehicle-gate-state.ts';
+
+// Most drivers pass the gate: the page that stops them loads only for those it stops.
+const NoVehiclePage = lazyPart(
+  () => import('./no-vehicle-page.tsx').then((m) => m.NoVehiclePage),
+  PageFrame,
+);
 
 /** A company driver works only with an approved vehicle assigned by the company. */
 export function VehicleGate({ vehicleKey }: { vehicleKey: string }) {

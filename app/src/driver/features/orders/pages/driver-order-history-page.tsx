@@ -1,11 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import {
   AppBar,
   Box,
-  Button,
   ButtonBase,
   CircularProgress,
   Divider,
@@ -13,11 +11,12 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
+import { useEffect } from 'react';
 import type { TarvOrder } from '../../../../shared/domain/entities/tarv-order.ts';
+import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { useNavigator, useRoute } from '../../../../ui/navigator/index.ts';
-import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { PullToRefresh } from '../../../../ui/pull-to-refresh.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
@@ -26,19 +25,19 @@ import {
   _getStatusText,
   cardTime,
   DriverOrderHistoryState,
-  sheetTime,
   shortCustomer,
-  shortId,
 } from './driver-order-history-state.ts';
 
 const RED = materialColors.red;
 const text = { fontFamily: 'Tarv' } as const;
+const tripSummary = lazyModule(() => import('./trip-summary-sheet.tsx'));
 
 /** Every order the driver was assigned to, newest first; a card opens the trip summary. */
 export function DriverOrderHistoryPage() {
   const state = useController(() => new DriverOrderHistoryState());
   const route = useRoute();
   const navigator = useNavigator();
+  useEffect(() => void tripSummary.preload().catch(() => {}), []);
   return (
     <Rtl>
       <Box
@@ -70,7 +69,9 @@ export function DriverOrderHistoryPage() {
                 <OrderCard
                   key={order.id}
                   order={order}
-                  onTap={() => showOrderDetails(navigator, order)}
+                  onTap={() =>
+                    void tripSummary.use((m) => m.showTripSummary(navigator, order), undefined)
+                  }
                 />
               ))}
             </Box>
@@ -175,101 +176,6 @@ function LocationRow({ color, address }: { color: number; address: string }) {
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: argb(color), flex: 'none' }} />
       <Typography noWrap sx={{ ...text, color: 'grey.700', fontSize: 13, textAlign: 'right' }}>
         {address}
-      </Typography>
-    </Box>
-  );
-}
-
-function showOrderDetails(navigator: StackNavigator, order: TarvOrder) {
-  void navigator.showBottomSheet((close) => <TripSummary order={order} onClose={() => close()} />, {
-    scrollControlled: true,
-    maxHeight: '75%',
-  });
-}
-
-function TripSummary({ order, onClose }: { order: TarvOrder; onClose: () => void }) {
-  return (
-    <Rtl>
-      <Box data-testid="trip-summary" sx={{ p: '20px', overflowY: 'auto', height: '100%' }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 5,
-            bgcolor: 'grey.300',
-            borderRadius: 3,
-            mx: 'auto',
-            mb: '16px',
-          }}
-        />
-        <Box sx={{ textAlign: 'center' }}>
-          <CheckCircleOutlined sx={{ fontSize: 64, color: argb(BRAND_GREEN) }} />
-          <Typography sx={{ ...text, fontWeight: 900, fontSize: 20, color: argb(NAVY) }}>
-            ملخص الرحلة
-          </Typography>
-          <Typography sx={{ ...text, color: 'grey.600', mb: '16px' }}>
-            {`الرقم المرجعي: #${shortId(order)}`}
-          </Typography>
-        </Box>
-        <DetailRow
-          label="الحالة النهائية"
-          value={_getStatusText(order)}
-          color={_getStatusColor(order)}
-        />
-        <DetailRow label="وقت الطلب" value={sheetTime(order)} />
-        <Divider sx={{ my: '12px' }} />
-        <DetailRow label="نقطة الاستلام" value={order.pickupAddress} isAddress />
-        <DetailRow label="وجهة التسليم" value={order.deliveryAddress} isAddress />
-        <Divider sx={{ my: '12px' }} />
-        <DetailRow label="ربحك الصافي" value={`${order.totalPrice.toFixed(2)} درهم`} isPrice />
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={onClose}
-          sx={{ ...text, mt: '20px', bgcolor: argb(NAVY), borderRadius: '14px', py: '12px' }}
-        >
-          إغلاق
-        </Button>
-      </Box>
-    </Rtl>
-  );
-}
-
-function DetailRow({
-  label,
-  value,
-  color,
-  isAddress = false,
-  isPrice = false,
-}: {
-  label: string;
-  value: string;
-  color?: number;
-  isAddress?: boolean;
-  isPrice?: boolean;
-}) {
-  const shown = color ?? (isPrice ? BRAND_GREEN : NAVY);
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: isAddress ? 'flex-start' : 'center',
-        gap: '12px',
-        py: '8px',
-      }}
-    >
-      <Typography sx={{ ...text, color: 'grey.600', flex: 'none' }}>{label}</Typography>
-      <Typography
-        data-testid={`detail-${label}`}
-        sx={{
-          ...text,
-          flex: 1,
-          textAlign: 'left',
-          color: argb(shown),
-          fontWeight: color !== undefined || isPrice ? 900 : 500,
-          fontSize: isPrice ? 24 : 14,
-        }}
-      >
-        {value}
       </Typography>
     </Box>
   );

@@ -7,9 +7,10 @@ import PersonPinCircleRounded from '@mui/icons-material/PersonPinCircleRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { AppBar, Box, Divider, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { defaultMarker } from '../../../../platform/map/map-types.ts';
-import { MapView } from '../../../../platform/map/map-view.tsx';
 import { platform } from '../../../../platform/platform.ts';
+import { lazyPart } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import {
   argb,
@@ -226,6 +227,20 @@ function PriceCard({ price }: { price: string }) {
     </Box>
   );
 }
+
+function MapFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', color: argb(NAVY) }}>
+      {children}
+    </Box>
+  );
+}
+
+// At the bottom of the page: the map's own code comes while the details above are read.
+const MapView = lazyPart(
+  () => import('../../../../platform/map/map-view.tsx').then((m) => m.MapView),
+  MapFrame,
+);
 
 function MiniMap({ details }: { details: OrderDetails }) {
   return (

@@ -3,7 +3,7 @@ import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import Logout from '@mui/icons-material/Logout';
 import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useEffect } from 'react';
 import {
   LazyPolicyGatePage,
@@ -15,7 +15,7 @@ import {
   lazyPart,
 } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { ProfileChangeBanner } from '../../../../shared/presentation/widgets/profile-change-banner.tsx';
-import { argb, BRAND_BLUE, BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
+import { argb, BRAND_BLUE, materialColors } from '../../../../ui/colors.ts';
 import { useNavigator, useRoute } from '../../../../ui/navigator/index.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
@@ -24,19 +24,28 @@ import { DriverRatingCard } from '../widgets/driver-rating-card.tsx';
 import { ProfileHeader } from './profile-header.tsx';
 import { ProfilePageState } from './profile-page-state.ts';
 import {
+  CardFrame,
+  EditField,
   InfoCard,
   ManagedNote,
   MenuButton,
   SectionHeader,
-  SettingsCard,
 } from './profile-sections.tsx';
 import { Lines, SoloStats, StatsRow } from './profile-stats-view.tsx';
 
 const pinDialog = lazyModule(() => import('./pin-dialog.tsx'));
-// Below the fold: its upload slots load while the page fetches the account.
+// Below the fold: their code loads while the page fetches the account.
 const MyDocumentsSection = lazyPart(
   () => import('../widgets/my-documents-section.tsx').then((m) => m.MyDocumentsSection),
   InlineFrame,
+);
+const SaveChangesButton = lazyPart(
+  () => import('./profile-edit-field.tsx').then((m) => m.SaveChangesButton),
+  CardFrame,
+);
+const SettingsCard = lazyPart(
+  () => import('./profile-settings-card.tsx').then((m) => m.SettingsCard),
+  CardFrame,
 );
 
 /** The driver's own account: statistics, ratings, account information, documents and settings. */
@@ -46,7 +55,10 @@ export function ProfilePage() {
   const state = useController(
     () => new ProfilePageState(() => void navigator.pushReplacementNamed('/login')),
   );
-  useEffect(() => void MyDocumentsSection.preload().catch(() => {}), []);
+  useEffect(() => {
+    for (const part of [MyDocumentsSection, SettingsCard, EditField, SaveChangesButton])
+      void part.preload().catch(() => {});
+  }, []);
 
   if (state._loading && state._profile === null) {
     return (
@@ -105,22 +117,10 @@ export function ProfilePage() {
           <SettingsCard state={state} onChangePin={changePin} />
           <Box sx={{ mt: '35px', mb: '50px' }}>
             {state._isEditing ? (
-              <Button
-                fullWidth
+              <SaveChangesButton
                 disabled={state._loading}
-                onClick={() => void state._saveProfile()}
-                sx={{
-                  fontFamily: 'Tarv',
-                  fontWeight: 900,
-                  height: 60,
-                  borderRadius: '20px',
-                  bgcolor: argb(BRAND_GREEN),
-                  color: '#fff',
-                  '&:hover': { bgcolor: argb(BRAND_GREEN) },
-                }}
-              >
-                حفظ التغييرات
-              </Button>
+                onSave={() => void state._saveProfile()}
+              />
             ) : (
               <>
                 <MenuButton

@@ -1,28 +1,38 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import DirectionsCarFilledOutlined from '@mui/icons-material/DirectionsCarFilledOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import VolumeOffOutlined from '@mui/icons-material/VolumeOffOutlined';
-import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  Divider,
-  InputBase,
-  Switch,
-  Typography,
-} from '@mui/material';
-import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
+import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { lazyPart } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { argb, BRAND_BLUE, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import type { ProfilePageState } from './profile-page-state.ts';
 import { floatingCard } from './profile-stats-view.tsx';
+
+/** Where a white card of the page stands while its code loads. */
+export function CardFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{ ...floatingCard, display: 'flex', justifyContent: 'center', p: 2, color: argb(NAVY) }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function FieldFrame({ children }: { children: ReactNode }) {
+  return <Box sx={{ py: '2px', color: argb(NAVY) }}>{children}</Box>;
+}
+
+/** Drawn only while editing; the page fetches it once shown. */
+export const EditField = lazyPart(
+  () => import('./profile-edit-field.tsx').then((m) => m.ProfileEditField),
+  FieldFrame,
+  <CircularProgress size={18} />,
+);
 
 const text = { fontFamily: 'Tarv' } as const;
 
@@ -59,7 +69,7 @@ export function ManagedNote() {
   );
 }
 
-function IconBox({ icon: Icon }: { icon: SvgIconComponent }) {
+export function IconBox({ icon: Icon }: { icon: SvgIconComponent }) {
   return (
     <Box
       sx={{
@@ -94,12 +104,11 @@ function InfoItem(props: {
           {props.label}
         </Typography>
         {props.editable ? (
-          <InputBase
+          <EditField
+            label={props.label}
             value={props.value}
-            onChange={(event) => props.onChange?.(event.target.value)}
-            type={props.keyboard === 'tel' ? 'tel' : 'text'}
-            inputProps={{ 'aria-label': props.label, dir: 'rtl', style: { textAlign: 'right' } }}
-            sx={{ ...text, width: '100%', fontSize: 16, fontWeight: 700 }}
+            keyboard={props.keyboard}
+            onChange={props.onChange}
           />
         ) : (
           <Typography
@@ -149,83 +158,6 @@ export function InfoCard({ state }: { state: ProfilePageState }) {
         editable={editing}
         onChange={(v) => state.edit('_vehicleName', v)}
       />
-    </Box>
-  );
-}
-
-function ToggleItem(props: {
-  icon: SvgIconComponent;
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  busy?: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 16px' }}>
-      <IconBox icon={props.icon} />
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ ...text, fontWeight: 700, color: argb(NAVY) }}>{props.title}</Typography>
-        <Typography sx={{ ...text, fontSize: 12, color: 'grey.600' }}>{props.subtitle}</Typography>
-      </Box>
-      {props.busy ? (
-        <CircularProgress size={20} />
-      ) : (
-        <Switch
-          checked={props.checked}
-          onChange={(_, value) => props.onChange(value)}
-          slotProps={{ input: { 'aria-label': props.title } }}
-        />
-      )}
-    </Box>
-  );
-}
-
-export function SettingsCard({
-  state,
-  onChangePin,
-}: {
-  state: ProfilePageState;
-  onChangePin: () => void;
-}) {
-  const sounds = TarvSound.enabled;
-  const notifications = state._notificationsEnabled;
-  return (
-    <Box sx={floatingCard}>
-      <ToggleItem
-        icon={sounds ? VolumeUpOutlined : VolumeOffOutlined}
-        title="الأصوات"
-        subtitle={sounds ? 'رنّة الطلب، المراحل، الرسائل...' : 'مكتوم — غير الاهتزاز'}
-        checked={sounds}
-        onChange={(value) => void state._toggleSounds(value)}
-      />
-      <Divider />
-      <ToggleItem
-        icon={NotificationsNone}
-        title="التنبيهات"
-        subtitle={
-          notifications ? 'غادي توصلك تنبيهات بالطلبات الجديدة' : 'ما غاديش يوصلك حتى تنبيه'
-        }
-        checked={notifications}
-        busy={state._savingNotifications}
-        onChange={(value) => void state._toggleNotifications(value)}
-      />
-      <Divider />
-      <ButtonBase
-        onClick={onChangePin}
-        sx={{ width: '100%', display: 'flex', gap: '12px', p: '12px 16px', textAlign: 'start' }}
-      >
-        <IconBox icon={LockOutlined} />
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ ...text, fontWeight: 700, color: argb(NAVY) }}>
-            تبديل الكود السري
-          </Typography>
-          <Typography sx={{ ...text, fontSize: 12, color: 'grey.600' }}>
-            الكود اللي كتدخل بيه
-          </Typography>
-        </Box>
-        <ChevronLeft sx={{ color: 'grey.500' }} />
-      </ButtonBase>
     </Box>
   );
 }
