@@ -1,4 +1,3 @@
-import { FunctionsFetchError, FunctionsHttpError } from '@supabase/functions-js';
 import { type LatLng, latLng } from '../../../platform/map/map-types.ts';
 import { Backend } from '../backend/backend-client.ts';
 import { functionsOf } from '../backend/backend-services.ts';
@@ -141,13 +140,11 @@ async function tryOnce(start: LatLng, end: LatLng): Promise<TryOutcome> {
     timeout: TRY_LIMIT_MS,
   });
   if (error) {
-    if (error instanceof FunctionsHttpError) {
-      const status = (error.context as Response).status;
-      throw new Error(`status ${status}`);
-    }
+    // Told apart by name: the classes load with the functions client, not with this file.
+    const { name, context } = error as { name?: string; context?: unknown };
+    if (name === 'FunctionsHttpError') throw new Error(`status ${(context as Response).status}`);
     // the client's own text hides why the request failed (time limit, no network)
-    if (error instanceof FunctionsFetchError)
-      throw new Error(`${error.message}: ${errorText(error.context)}`);
+    if (name === 'FunctionsFetchError') throw new Error(`${error.message}: ${errorText(context)}`);
     throw error;
   }
   const reply = readMap(data);
