@@ -7,8 +7,8 @@ import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts
 import { useController } from '../../../../ui/use-controller.ts';
 import { HandoffInbox } from '../../handoff/widgets/handoff-inbox.tsx';
 import { BreakBanner, BreakBannerCard } from '../../health/widgets/break-banner.tsx';
-import { defaultHomeMapServices } from '../state/default-home-map-services.ts';
 import { DriverHomePageState } from '../state/driver-home-page-state.ts';
+import { homeMapServicesOnDemand } from '../state/home-map-services-on-demand.ts';
 import type { HomePrompts } from '../state/home-prompts.ts';
 import { orderId, statusOf } from '../state/order-row.ts';
 import { FloatingButtons, MainActionBtn, StatusChip } from '../widgets/home-controls.tsx';
@@ -39,7 +39,7 @@ export function DriverHomePage() {
   const s = useController(() => {
     const state: DriverHomePageState = new DriverHomePageState({
       prompts: prompts(navigator, () => state),
-      map: defaultHomeMapServices,
+      map: homeMapServicesOnDemand,
     });
     return state;
   });
