@@ -10,10 +10,11 @@ import { startBackend } from '../../local/start-backend.ts';
 import { type ScratchPostgres, startScratchPostgres } from '../../test/support/scratch-postgres.ts';
 import { driveLoad, type LoadOptions } from '../drive-load.ts';
 import { httpLoad } from '../http-load.ts';
-import { printFigure } from '../report.ts';
+import { printFigure, quantile } from '../report.ts';
 
 const CONCURRENCY = [1, 10, 50, 200];
 const CALLS = 2000;
+const ROUNDS = 5;
 const FAIRNESS = { clients: 50, calls: 50 * 40, staggerMs: 4 };
 const WRITES = 4000;
 // About 16 KiB per write, each replacing the row before, so that the writes fill several log
@@ -37,14 +38,20 @@ async function measure(engine: string, url: string, anonKey: string, raw: RawCal
   await viaHttp({ clients: 4, calls: 400 });
   await direct({ clients: 4, calls: 400 });
   for (const clients of CONCURRENCY) {
-    const load = { clients, calls: Math.max(CALLS, clients * 10) };
-    const rawRun = await direct(load);
-    const httpRun = await viaHttp(load);
+    // In alternating rounds, so that a busy moment of the machine weighs on both alike; the
+    // median round of each.
+    const load = { clients, calls: Math.max(CALLS, clients * 10) / ROUNDS };
+    const raw: number[] = [];
+    const http: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      raw.push((await direct(load)).elapsedMs / load.calls);
+      http.push((await viaHttp(load)).elapsedMs / load.calls);
+    }
     printFigure({
-      label: `cost per call, concurrency ${clients} (${engine})`,
-      value: httpRun.elapsedMs / load.calls,
+      label: `cost per call, concurrency ${clients} (${engine}, median of ${ROUNDS} rounds)`,
+      value: quantile(http, 0.5),
       unit: 'ms',
-      baseline: { label: 'raw', value: rawRun.elapsedMs / load.calls },
+      baseline: { label: 'raw', value: quantile(raw, 0.5) },
     });
   }
   const rawFair = await direct(FAIRNESS);
@@ -150,10 +157,14 @@ async function httpFloor(): Promise<void> {
   try {
     const load = { url, path: '/', headers: {}, bodyTemplate: '{"p_a":$n}' };
     await httpLoad({ ...load, clients: 4, calls: 400 });
-    const run = await httpLoad({ ...load, clients: 1, calls: CALLS });
+    const rounds: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const calls = CALLS / ROUNDS;
+      rounds.push((await httpLoad({ ...load, clients: 1, calls })).elapsedMs / calls);
+    }
     printFigure({
-      label: 'bare HTTP answer, concurrency 1 (the floor of any call above)',
-      value: run.elapsedMs / CALLS,
+      label: `bare HTTP answer, concurrency 1 (the floor of any call above; median of ${ROUNDS} rounds)`,
+      value: quantile(rounds, 0.5),
       unit: 'ms',
     });
   } finally {
