@@ -1,21 +1,10 @@
 // A part of the home that cannot load (its file gone with an update, a read that failed) says
 // so, and opens once the driver tries again, while the rest of the home keeps working.
-import type { Page } from '@playwright/test';
+import { refuseChunk } from '../support/refuse-chunk.ts';
 import { expect, test } from '../support/test.ts';
 import { handOver, lonelySpot, openFreshDriver, orderAt } from './services-support.ts';
 
 const FAILED = 'ما تحمّلش هادشي. عاود المحاولة.';
-
-/** Refuses the app's file whose name starts with `chunk` until the returned switch is called. */
-async function refuseChunk(page: Page, chunk: string): Promise<() => void> {
-  let refusing = true;
-  await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) =>
-    refusing ? route.abort('failed') : route.continue(),
-  );
-  return () => {
-    refusing = false;
-  };
-}
 
 test('an order card that cannot load says so and shows on retry', async ({
   page,
@@ -24,7 +13,7 @@ test('an order card that cannot load says so and shows on retry', async ({
 }) => {
   const at = lonelySpot();
   const orderId = await orderAt(service, at);
-  const allow = await refuseChunk(page, 'order-card');
+  const { allow } = await refuseChunk(page, 'order-card');
   const driver = await openFreshDriver(page, backend, service, at);
   await handOver(service, orderId, driver.id, 'delivering');
 
@@ -44,7 +33,7 @@ test('a sheet that cannot load says so and opens on the next tap', async ({
   backend,
   service,
 }) => {
-  const allow = await refuseChunk(page, 'break-sheet');
+  const { allow } = await refuseChunk(page, 'break-sheet');
   const driver = await openFreshDriver(page, backend, service, lonelySpot());
   await expect(page.getByTestId('status-chip')).toHaveAttribute('data-online', 'true');
   await page.getByRole('button', { name: 'break' }).click();
