@@ -1,15 +1,16 @@
-// The frame's own pieces (the dialog layers, the snack bar, the stage flash's look) load after
-// start-up; when one of their files cannot load, the app stays usable, and the piece works once
+// The frame's own pieces (the dialog layers, the snack bar, the stage flash's look, the takeover
+// notice) load after start-up; when one of their files cannot load, the app stays usable, and the piece works once
 // the file is served.
 import type { Page } from '@playwright/test';
 import { refuseChunk } from '../support/refuse-chunk.ts';
 import { expect, test } from '../support/test.ts';
-import { openSignIn, startRegistration } from './auth-support.ts';
+import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
+import { openSignIn, signInWith, startRegistration } from './auth-support.ts';
 import { handOver, lonelySpot, openFreshDriver, orderAt } from './services-support.ts';
 
 /** A number no account holds, so the registration form opens for it. */
 function freePhone(): string {
-  return `067${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  return `068${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
 }
 
 /** Fills the registration form but for the documents, which the sending then asks for. */
@@ -97,4 +98,65 @@ test('a stage flash whose look cannot load ends, and the next stage flashes once
   await expect(page.getByTestId('tarv-stage-flash')).toContainText('ف الطريق للتسليم');
   await expect(card).toHaveAttribute('data-status', 'delivering');
   await driver.client.auth.signOut({ scope: 'local' });
+});
+
+test('a takeover notice that cannot load still lets the next takeover sign the device out', async ({
+  browser,
+  service,
+  backend,
+}) => {
+  const phone = freePhone();
+  const email = `${phone}@mirvo.app`;
+  const created = await service.auth.admin.createUser({
+    email,
+    password: '123456',
+    email_confirm: true,
+  });
+  if (created.error) throw created.error;
+  const profile = await service.from('profiles').upsert({
+    id: created.data.user.id,
+    role: 'driver',
+    account_type: 'individual',
+    full_name: 'حمزة',
+    phone,
+    is_approved: true,
+    vehicle_type: 'motorcycle',
+  });
+  if (profile.error) throw profile.error;
+  const session = () => persistedSessionOf(backend, email, '123456');
+  const home = (page: Page) => expect(page.locator('[data-page="DriverHomePage"]')).toBeAttached();
+  const login = (page: Page) => expect(page.locator('[data-page="DriverLoginPage"]')).toBeVisible();
+
+  const contexts = [
+    await browser.newContext(),
+    await browser.newContext(),
+    await browser.newContext(),
+  ];
+  const [one, two, three] = await Promise.all(contexts.map((c) => c.newPage()));
+  try {
+    const notice = await refuseChunk(one, 'takeover-notice');
+    await coldStartSignedIn(one, await session());
+    await home(one);
+
+    const refused = notice.nextRefusal();
+    await coldStartSignedIn(two, await session());
+    await home(two);
+    await refused;
+    await login(one);
+    await expect(one.getByRole('alertdialog')).toHaveCount(0);
+
+    // Back in, the device must be signed out by the next takeover, with the notice this time.
+    notice.allow();
+    await signInWith(one, phone, '123456');
+    await home(one);
+    await coldStartSignedIn(three, await session());
+    await home(three);
+    const shown = one.getByRole('alertdialog', { name: 'تسجّل الدخول من جهاز آخر' });
+    await expect(shown).toBeVisible();
+    await login(one);
+    await shown.getByRole('button', { name: 'فهمت' }).click();
+    await expect(shown).toHaveCount(0);
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
 });
