@@ -1,19 +1,12 @@
-import { Box, CircularProgress } from '@mui/material';
-import { argb, BRAND_GREEN, NAVY } from '../../ui/colors.ts';
+import { CircularProgress } from '@mui/material';
+import { PageFrame } from '../../shared/presentation/widgets/page-frame.tsx';
+import { argb, BRAND_GREEN } from '../../ui/colors.ts';
 
 /** The navy page with the green spinner, while the account's row (or a page's code) loads. */
 export function GateWaiting() {
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: argb(NAVY),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <PageFrame>
       <CircularProgress sx={{ color: argb(BRAND_GREEN) }} />
-    </Box>
+    </PageFrame>
   );
 }

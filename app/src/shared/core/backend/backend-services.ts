@@ -3,6 +3,7 @@
 import type { FunctionsClient } from '@supabase/functions-js';
 import type { StorageClient } from '@supabase/storage-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { lazyLoad } from '../../../ui/lazy-load.ts';
 import type { BackendClient } from './backend-client-type.ts';
 
 interface Wiring {
@@ -13,7 +14,10 @@ interface Wiring {
 }
 
 const wirings = new WeakMap<BackendClient, Wiring>();
-const storages = new WeakMap<BackendClient, Promise<StorageClient>>();
+const storages = new WeakMap<BackendClient, StorageClient>();
+// Loaded once; a load that failed is tried again by the next call.
+const storageCode = lazyLoad(() => import('@supabase/storage-js'));
+const functionsCode = lazyLoad(() => import('@supabase/functions-js'));
 
 export function wireServices(client: BackendClient, wiring: Wiring): void {
   wirings.set(client, wiring);
@@ -24,17 +28,17 @@ function fullClient(client: BackendClient): SupabaseClient {
   throw new Error('the backend client has no storage or functions');
 }
 
-export function storageOf(client: BackendClient): Promise<StorageClient> {
+export async function storageOf(client: BackendClient): Promise<StorageClient> {
   const wiring = wirings.get(client);
-  if (!wiring) return Promise.resolve(fullClient(client).storage);
+  if (!wiring) return fullClient(client).storage;
+  const { StorageClient } = await storageCode.preload();
   let storage = storages.get(client);
   if (!storage) {
-    storage = import('@supabase/storage-js').then(
-      ({ StorageClient }) =>
-        new StorageClient(new URL('storage/v1', wiring.base).href, wiring.headers, wiring.fetch),
+    storage = new StorageClient(
+      new URL('storage/v1', wiring.base).href,
+      wiring.headers,
+      wiring.fetch,
     );
-    // A load that failed is tried again by the next call.
-    storage.catch(() => storages.delete(client));
     storages.set(client, storage);
   }
   return storage;
@@ -43,7 +47,7 @@ export function storageOf(client: BackendClient): Promise<StorageClient> {
 export async function functionsOf(client: BackendClient): Promise<FunctionsClient> {
   const wiring = wirings.get(client);
   if (!wiring) return fullClient(client).functions;
-  const { FunctionsClient } = await import('@supabase/functions-js');
+  const { FunctionsClient } = await functionsCode.preload();
   return new FunctionsClient(new URL('functions/v1', wiring.base).href, {
     headers: wiring.headers,
     customFetch: wiring.fetch,

@@ -4,6 +4,7 @@ import { argb, BRAND_GREEN, NAVY } from '../../../ui/colors.ts';
 import { lazyLoad, useLoad } from '../../../ui/lazy-load.ts';
 import { showSnackBar } from '../../../ui/snack-bar/index.ts';
 import { logFailure } from '../../core/backend/failure-log.ts';
+import { PageFrame } from './page-frame.tsx';
 
 export const PART_FAILED_TEXT = 'ما تحمّلش هادشي. عاود المحاولة.';
 export const PART_RETRY_TEXT = 'عاود المحاولة';
@@ -16,24 +17,6 @@ export type LazyPart<P extends object> = ComponentType<P> & {
   /** Starts loading the part's code; a failed load is tried again by the next call. */
   preload(): Promise<ComponentType<P>>;
 };
-
-/** A full page, as a pushed page would cover the screen. */
-export function PageFrame({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: argb(NAVY),
-        color: '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /** A navy card along the bottom edge, where the home's panels stand. */
 export function BottomFrame({ children }: { children: ReactNode }) {

@@ -5,8 +5,8 @@ import {
   InlineFrame,
   lazyModule,
   lazyPart,
-  PageFrame,
 } from '../../../../shared/presentation/widgets/lazy-part.tsx';
+import { PageFrame } from '../../../../shared/presentation/widgets/page-frame.tsx';
 
 export const RequestOverlay = lazyPart(
   () => import('../widgets/request-overlay.tsx').then((m) => m.RequestOverlay),

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { lazyPart, PageFrame } from '../../../../shared/presentation/widgets/lazy-part.tsx';
+import { lazyPart } from '../../../../shared/presentation/widgets/lazy-part.tsx';
+import { PageFrame } from '../../../../shared/presentation/widgets/page-frame.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import { GateWaiting } from '../../../main/gate-waiting.tsx';
 import { DriverHomePage } from './driver-home-page.tsx';
