@@ -67,7 +67,9 @@ export function PageAppBar({
             <BackButton onBack={onBack} color={ink} icon={backIcon} />
           </Box>
         )}
-        <Box sx={light ? { minWidth: 0 } : { mx: '8px', minWidth: 0 }}>{children}</Box>
+        <Box sx={light ? { display: 'flex', minWidth: 0 } : { mx: '8px', minWidth: 0 }}>
+          {children}
+        </Box>
         {actions && (
           <Box
             sx={{

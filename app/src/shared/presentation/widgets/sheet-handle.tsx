@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
 import { argb, materialColors, withOpacity } from '../../../ui/colors.ts';
 
-/** The grab bar at the top of a bottom sheet, centred, with `gap` pixels below it. */
+/** The grab bar at the top of a bottom sheet, centred, with `gap` pixels below it; `color` is
+ * any colour the theme reads, a palette key ("grey.600") included. */
 export function SheetHandle({
   color = argb(withOpacity(materialColors.white, 0.24)),
   gap = 16,
