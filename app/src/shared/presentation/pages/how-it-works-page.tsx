@@ -1,19 +1,13 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
-import {
-  argb,
-  BRAND_BLUE,
-  BRAND_GREEN,
-  materialColors,
-  NAVY,
-  withOpacity,
-} from '../../../ui/colors.ts';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { argb, BRAND_BLUE, BRAND_GREEN, materialColors, withOpacity } from '../../../ui/colors.ts';
 import { useRoute } from '../../../ui/navigator/index.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
 import { useController } from '../../../ui/use-controller.ts';
+import { PageAppBar } from '../widgets/page-app-bar.tsx';
+import { PageFrame } from '../widgets/page-frame.tsx';
 import { richPieces, STEPS, type Step, WHY_DOCUMENTS } from './how-it-works-content.ts';
 import { HowItWorksPageState } from './how-it-works-page-state.ts';
 
@@ -25,28 +19,12 @@ export function HowItWorksPage() {
   const route = useRoute();
   return (
     <Rtl>
-      <Box
-        data-page="HowItWorksPage"
-        sx={{ minHeight: '100dvh', bgcolor: argb(NAVY), fontFamily: 'Tarv' }}
-      >
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: argb(NAVY), color: argb(WHITE) }}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              aria-label="رجوع"
-              onClick={() => route.close()}
-              sx={{ color: argb(WHITE) }}
-            >
-              <ArrowBack />
-            </IconButton>
-            <Typography
-              component="h1"
-              sx={{ fontFamily: 'Tarv', fontSize: 18, fontWeight: 700, mx: '8px' }}
-            >
-              كيفاش كتخدم Mirvo
-            </Typography>
-          </Toolbar>
-        </AppBar>
+      <PageFrame layout="flow" page="HowItWorksPage">
+        <PageAppBar sticky onBack={() => route.close()}>
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
+            كيفاش كتخدم Mirvo
+          </Typography>
+        </PageAppBar>
         <Box
           sx={{
             maxWidth: 620,
@@ -64,7 +42,6 @@ export function HowItWorksPage() {
           <Typography
             component="h2"
             sx={{
-              fontFamily: 'Tarv',
               fontSize: 17,
               fontWeight: 900,
               color: argb(WHITE),
@@ -77,7 +54,7 @@ export function HowItWorksPage() {
             <StepTile key={step.title} step={step} number={index + 1} />
           ))}
         </Box>
-      </Box>
+      </PageFrame>
     </Rtl>
   );
 }
@@ -117,14 +94,10 @@ function VideoCard({ onTap }: { onTap: () => void }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
           <PlayCircleFilled sx={{ fontSize: 44, color: argb(BRAND_BLUE) }} />
           <Box sx={{ flex: 1 }}>
-            <Typography
-              sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 16, color: argb(WHITE) }}
-            >
+            <Typography sx={{ fontWeight: 900, fontSize: 16, color: argb(WHITE) }}>
               شوف الفيديو
             </Typography>
-            <Typography
-              sx={{ fontFamily: 'Tarv', fontSize: 13, color: argb(materialColors.white70) }}
-            >
+            <Typography sx={{ fontSize: 13, color: argb(materialColors.white70) }}>
               دقيقتين كايفهموك كلشي
             </Typography>
           </Box>
@@ -140,7 +113,7 @@ function WhyDocuments() {
     <Card tint={BRAND_GREEN} edge>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '10px' }}>
         <ShieldOutlined sx={{ color: argb(BRAND_GREEN) }} />
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 16, color: argb(WHITE) }}>
+        <Typography sx={{ fontWeight: 900, fontSize: 16, color: argb(WHITE) }}>
           علاش كنطلبو الوثائق؟
         </Typography>
       </Box>
@@ -177,7 +150,7 @@ function StepTile({ step, number }: { step: Step; number: number }) {
         <Icon sx={{ fontSize: 22, color: argb(BRAND_BLUE) }} />
       </Box>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 700, fontSize: 15, color: argb(WHITE) }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, color: argb(WHITE) }}>
           {`${number}. ${step.title}`}
         </Typography>
         <Rich text={step.text} />
@@ -189,11 +162,7 @@ function StepTile({ step, number }: { step: Step; number: number }) {
 /** Text with "**bold**" pieces: normal in white70, bold in white at weight 700. */
 export function Rich({ text }: { text: string }) {
   return (
-    <Typography
-      component="p"
-      dir="rtl"
-      sx={{ fontFamily: 'Tarv', fontSize: 13, lineHeight: 1.7, m: 0 }}
-    >
+    <Typography component="p" dir="rtl" sx={{ fontSize: 13, lineHeight: 1.7, m: 0 }}>
       {richPieces(text).map((piece, index) => (
         <Box
           component="span"

@@ -14,7 +14,7 @@ export function RichText({
     <Typography
       component="div"
       dir="rtl"
-      sx={{ fontFamily: 'Tarv', fontSize: 14, lineHeight: 1.7, color: argb(color) }}
+      sx={{ fontSize: 14, lineHeight: 1.7, color: argb(color) }}
     >
       {richPieces(text).map((piece, i) =>
         piece.bold ? (
@@ -45,7 +45,6 @@ function Block({ block }: { block: PolicyBlock }) {
         <Typography
           data-block="heading"
           sx={{
-            fontFamily: 'Tarv',
             fontSize: 18,
             fontWeight: 700,
             color: argb(BRAND_BLUE),

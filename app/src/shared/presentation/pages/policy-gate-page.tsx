@@ -3,16 +3,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import Gavel from '@mui/icons-material/Gavel';
 import WifiOff from '@mui/icons-material/WifiOff';
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
   argb,
@@ -26,13 +17,15 @@ import { useNavigator, useRefuseBack, useRoute } from '../../../ui/navigator/ind
 import { Rtl } from '../../../ui/rtl.tsx';
 import { useController } from '../../../ui/use-controller.ts';
 import { isTrue, type Row, textOf } from '../../core/backend/replies.ts';
+import { PageAppBar } from '../widgets/page-app-bar.tsx';
+import { PageFrame } from '../widgets/page-frame.tsx';
 import { idOf, type PolicyGatePageProps, PolicyGatePageState } from './policy-gate-page-state.ts';
 import { PolicyReader } from './policy-reader.tsx';
 
 const WHITE = materialColors.white;
 
 function text(value: string, sx: object): ReactNode {
-  return <Typography sx={{ fontFamily: 'Tarv', ...sx }}>{value}</Typography>;
+  return <Typography sx={{ ...sx }}>{value}</Typography>;
 }
 
 function Centered({ children }: { children: ReactNode }) {
@@ -127,7 +120,7 @@ function Body({ state }: { state: PolicyGatePageState }) {
       <Centered>
         <WifiOff sx={{ fontSize: 56, color: argb(materialColors.white70) }} />
         {text(state._loadError, { color: argb(WHITE), fontSize: 15 })}
-        <Button variant="outlined" onClick={() => void state._load()} sx={{ fontFamily: 'Tarv' }}>
+        <Button variant="outlined" onClick={() => void state._load()}>
           عاود
         </Button>
       </Centered>
@@ -176,7 +169,6 @@ function Bottom({ state }: { state: PolicyGatePageState }) {
         sx={{
           height: 52,
           borderRadius: '14px',
-          fontFamily: 'Tarv',
           fontWeight: 700,
           color: argb(NAVY),
           bgcolor: argb(BRAND_GREEN),
@@ -211,34 +203,19 @@ export function PolicyGatePage(props: PolicyGatePageProps) {
   useRefuseBack(!state._view);
   return (
     <Rtl>
-      <Box
-        data-page="PolicyGatePage"
-        sx={{
-          height: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: argb(NAVY),
-          color: argb(WHITE),
-          fontFamily: 'Tarv',
-        }}
-      >
-        <AppBar position="static" sx={{ bgcolor: argb(NAVY), color: 'inherit' }}>
-          <Toolbar>
-            {state._view && (
-              <IconButton color="inherit" aria-label="رجوع" onClick={() => navigator.pop()}>
-                <ArrowForward />
-              </IconButton>
-            )}
-            {text(state._view ? 'الشروط و الأحكام' : 'الشروط ديال Mirvo', {
-              fontWeight: 700,
-              fontSize: 18,
-              mx: 1,
-            })}
-          </Toolbar>
-        </AppBar>
+      <PageFrame layout="column" page="PolicyGatePage">
+        <PageAppBar
+          onBack={state._view ? () => navigator.pop() : undefined}
+          backIcon={ArrowForward}
+        >
+          {text(state._view ? 'الشروط و الأحكام' : 'الشروط ديال Mirvo', {
+            fontWeight: 700,
+            fontSize: 18,
+          })}
+        </PageAppBar>
         <Body state={state} />
         {!state._view && <Bottom state={state} />}
-      </Box>
+      </PageFrame>
     </Rtl>
   );
 }

@@ -1,10 +1,12 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../ui/colors.ts';
 import { useNavigator, useRoute } from '../../../ui/navigator/index.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
 import { useController } from '../../../ui/use-controller.ts';
+import { PageAppBar } from '../widgets/page-app-bar.tsx';
+import { PageFrame } from '../widgets/page-frame.tsx';
 import { PolicyBody } from './policy-body.tsx';
 import { PolicyReaderState } from './policy-reader-state.ts';
 
@@ -33,34 +35,15 @@ export function PolicyReader({ title, body, version, viewOnly }: PolicyReaderPro
 
   return (
     <Rtl>
-      <Box
-        data-page="PolicyReader"
-        sx={{
-          height: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: argb(NAVY),
-          color: argb(materialColors.white),
-          fontFamily: 'Tarv',
-        }}
-      >
-        <AppBar position="static" sx={{ bgcolor: argb(NAVY), color: 'inherit' }}>
-          <Toolbar>
-            <IconButton color="inherit" aria-label="رجوع" onClick={() => navigator.pop()}>
-              <ArrowForward />
-            </IconButton>
-            <Box sx={{ mx: 1, minWidth: 0 }}>
-              <Typography sx={{ fontFamily: 'Tarv', fontWeight: 700, fontSize: 17 }} noWrap>
-                {title}
-              </Typography>
-              <Typography
-                sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(materialColors.white70) }}
-              >
-                {`النسخة ${version}`}
-              </Typography>
-            </Box>
-          </Toolbar>
-        </AppBar>
+      <PageFrame layout="column" page="PolicyReader">
+        <PageAppBar onBack={() => navigator.pop()} backIcon={ArrowForward}>
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }} noWrap>
+            {title}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: argb(materialColors.white70) }}>
+            {`النسخة ${version}`}
+          </Typography>
+        </PageAppBar>
         <Box
           ref={list}
           data-testid="policy-scroll"
@@ -80,7 +63,6 @@ export function PolicyReader({ title, body, version, viewOnly }: PolicyReaderPro
               sx={{
                 height: 50,
                 borderRadius: '14px',
-                fontFamily: 'Tarv',
                 fontWeight: 700,
                 color: argb(NAVY),
                 bgcolor: argb(BRAND_GREEN),
@@ -95,7 +77,7 @@ export function PolicyReader({ title, body, version, viewOnly }: PolicyReaderPro
             </Button>
           </Box>
         )}
-      </Box>
+      </PageFrame>
     </Rtl>
   );
 }

@@ -62,10 +62,8 @@ export function InlineFrame({ children }: { children: ReactNode }) {
 function PartFailed({ onRetry }: { onRetry: () => void }) {
   return (
     // A plain line and a button: right to left without the styling cache it would bring.
-    <Box dir="rtl" data-testid="part-failed" sx={{ textAlign: 'center', fontFamily: 'Tarv' }}>
-      <Typography sx={{ fontFamily: 'Tarv', color: 'inherit', mb: 1.5 }}>
-        {PART_FAILED_TEXT}
-      </Typography>
+    <Box dir="rtl" data-testid="part-failed" sx={{ textAlign: 'center' }}>
+      <Typography sx={{ color: 'inherit', mb: 1.5 }}>{PART_FAILED_TEXT}</Typography>
       <ButtonBase
         onClick={onRetry}
         sx={{
@@ -74,7 +72,6 @@ function PartFailed({ onRetry }: { onRetry: () => void }) {
           borderRadius: 1,
           bgcolor: argb(BRAND_GREEN),
           color: argb(NAVY),
-          fontFamily: 'Tarv',
           fontWeight: 700,
         }}
       >

@@ -36,14 +36,11 @@ export function ProfileChangeCard({
         border: `1px solid ${argb(withOpacity(color, 0.4))}`,
         p: '12px',
         mb: '14px',
-        fontFamily: 'Tarv',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Icon sx={{ fontSize: 18, color: argb(color) }} />
-        <Typography
-          sx={{ fontFamily: 'Tarv', fontSize: 13, fontWeight: 700, color: argb(color), flex: 1 }}
-        >
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: argb(color), flex: 1 }}>
           {look.title}
         </Typography>
         {look.kind === 'pending' && (
@@ -51,7 +48,7 @@ export function ProfileChangeCard({
             size="small"
             disabled={state._cancelling}
             onClick={() => void state._cancel()}
-            sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(GREY), minWidth: 0 }}
+            sx={{ fontSize: 12, color: argb(GREY), minWidth: 0 }}
           >
             لغيه
           </Button>
@@ -59,14 +56,13 @@ export function ProfileChangeCard({
       </Box>
       {changeLines(change).map((line) => (
         <Box key={line.label} sx={{ display: 'flex', gap: '4px', mt: '6px', minWidth: 0 }}>
-          <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(GREY), flex: 'none' }}>
+          <Typography sx={{ fontSize: 12, color: argb(GREY), flex: 'none' }}>
             {`${line.label}: `}
           </Typography>
           <Typography
             noWrap
             data-testid="change-line"
             sx={{
-              fontFamily: 'Tarv',
               fontSize: 12,
               fontWeight: 600,
               color: argb(DARK),
@@ -78,9 +74,7 @@ export function ProfileChangeCard({
         </Box>
       ))}
       {look.kind === 'refused' && look.reason !== null && (
-        <Typography
-          sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(color), lineHeight: 1.6, mt: '8px' }}
-        >
+        <Typography sx={{ fontSize: 12, color: argb(color), lineHeight: 1.6, mt: '8px' }}>
           {`السبب: ${look.reason}`}
         </Typography>
       )}

@@ -35,7 +35,8 @@ export function RatingTags({ stars, target, selected, onChanged }: RatingTagsPro
               py: '8px',
               borderRadius: '20px',
               cursor: 'pointer',
-              fontFamily: 'Tarv',
+              // a native button takes the browser's font, not the page's
+              fontFamily: 'inherit',
               fontSize: 13,
               transition: 'all 150ms',
               bgcolor: argb(on ? withOpacity(accent, 0.18) : withOpacity(WHITE, 0.05)),

@@ -42,7 +42,6 @@ export function TakeoverNotice({ onDismiss }: { onDismiss: () => void }) {
           <PhonelinkEraseRounded sx={{ fontSize: 46, color: argb(0xffff9100) }} />
           <Typography
             sx={{
-              fontFamily: 'Tarv',
               color: argb(0xff0b1b2b),
               fontSize: 18,
               fontWeight: 900,
@@ -53,7 +52,6 @@ export function TakeoverNotice({ onDismiss }: { onDismiss: () => void }) {
           </Typography>
           <Typography
             sx={{
-              fontFamily: 'Tarv',
               color: argb(0xff616161),
               fontSize: 13,
               lineHeight: 1.7,
@@ -68,7 +66,7 @@ export function TakeoverNotice({ onDismiss }: { onDismiss: () => void }) {
             disableElevation
             fullWidth
             onClick={onDismiss}
-            sx={{ mt: '20px', fontFamily: 'Tarv' }}
+            sx={{ mt: '20px' }}
           >
             فهمت
           </Button>

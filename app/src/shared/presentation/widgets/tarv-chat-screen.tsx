@@ -1,13 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Send from '@mui/icons-material/Send';
 import {
-  AppBar,
   Box,
   ButtonBase,
   CircularProgress,
   IconButton,
   InputBase,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef } from 'react';
@@ -15,6 +12,7 @@ import { argb, materialColors, NAVY, withOpacity } from '../../../ui/colors.ts';
 import { useRoute } from '../../../ui/navigator/index.ts';
 import { Rtl } from '../../../ui/rtl.tsx';
 import { useController } from '../../../ui/use-controller.ts';
+import { PageAppBar } from './page-app-bar.tsx';
 import { type TarvChatScreenProps, TarvChatScreenState } from './tarv-chat-screen-state.ts';
 
 const CHAT_GREEN = 0xff8dc63f;
@@ -39,26 +37,10 @@ export function TarvChatScreen(props: TarvChatScreenProps) {
         data-page="TarvChatScreen"
         sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}
       >
-        <AppBar position="static" elevation={0} sx={{ bgcolor: argb(NAVY), color: argb(WHITE) }}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              aria-label="رجوع"
-              onClick={() => route.close()}
-              sx={{ color: argb(WHITE) }}
-            >
-              <ArrowBack />
-            </IconButton>
-            <Box sx={{ mx: '8px' }}>
-              <Typography sx={{ fontFamily: 'Tarv', fontSize: 16, color: argb(WHITE) }}>
-                {props.title}
-              </Typography>
-              <Typography sx={{ fontFamily: 'Tarv', fontSize: 10, color: argb(CHAT_GREEN) }}>
-                متصل الآن
-              </Typography>
-            </Box>
-          </Toolbar>
-        </AppBar>
+        <PageAppBar onBack={() => route.close()}>
+          <Typography sx={{ fontSize: 16, color: argb(WHITE) }}>{props.title}</Typography>
+          <Typography sx={{ fontSize: 10, color: argb(CHAT_GREEN) }}>متصل الآن</Typography>
+        </PageAppBar>
         <Box ref={list} data-testid="chat-list" sx={{ flex: 1, overflowY: 'auto', p: '15px' }}>
           {state._messages === null ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
@@ -87,7 +69,6 @@ export function TarvChatScreen(props: TarvChatScreenProps) {
                 bgcolor: argb(withOpacity(NAVY, 0.06)),
                 border: `1px solid ${argb(withOpacity(NAVY, 0.15))}`,
                 color: argb(NAVY),
-                fontFamily: 'Tarv',
                 fontSize: 13,
                 fontWeight: 700,
               }}
@@ -122,7 +103,6 @@ export function TarvChatScreen(props: TarvChatScreenProps) {
               borderRadius: '25px',
               px: '16px',
               py: '8px',
-              fontFamily: 'Tarv',
             }}
           />
           <IconButton
@@ -144,7 +124,6 @@ function Bubble({ text, mine }: { text: string; mine: boolean }) {
       <Typography
         data-mine={mine}
         sx={{
-          fontFamily: 'Tarv',
           px: '15px',
           py: '10px',
           maxWidth: '80%',

@@ -21,10 +21,7 @@ export function TarvAppBarTitle({
       <Box sx={{ flex: 'none' }}>
         <TarvLogo size={24} />
       </Box>
-      <Typography
-        noWrap
-        sx={{ fontFamily: 'Tarv', fontWeight: 900, color, fontSize: size, minWidth: 0 }}
-      >
+      <Typography noWrap sx={{ fontWeight: 900, color, fontSize: size, minWidth: 0 }}>
         {title}
       </Typography>
     </Box>

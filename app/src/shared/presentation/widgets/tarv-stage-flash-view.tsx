@@ -55,7 +55,6 @@ export function TarvStageFlashView({
           <Box sx={{ height: 28 }} />
           <Typography
             sx={{
-              fontFamily: 'Tarv',
               color: '#fff',
               fontSize: 24,
               fontWeight: 900,
