@@ -3,7 +3,9 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { AnimatedTarvLogo } from '../../../../shared/presentation/widgets/animated-tarv-logo.tsx';
-import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
+import { PageFrame } from '../../../../shared/presentation/widgets/page-frame.tsx';
+import { SegmentedTabs } from '../../../../shared/presentation/widgets/segmented-tabs.tsx';
+import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { lazyLoad, useLoad } from '../../../../ui/lazy-load.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { DriverLoginPageState } from './driver-login-page-state.ts';
@@ -29,7 +31,6 @@ function Header() {
       </Box>
       <Typography
         sx={{
-          fontFamily: 'Tarv',
           fontSize: 44,
           fontWeight: 900,
           color: argb(materialColors.white),
@@ -38,67 +39,20 @@ function Header() {
       >
         Mirvo
       </Typography>
-      <Typography sx={{ fontFamily: 'Tarv', fontSize: 16, color: argb(BRAND_GREEN) }}>
-        بوابة السائقين
-      </Typography>
+      <Typography sx={{ fontSize: 16, color: argb(BRAND_GREEN) }}>بوابة السائقين</Typography>
     </Box>
   );
 }
 
-function ModeTab({
-  state,
-  value,
-  label,
-}: {
-  state: DriverLoginPageState;
-  value: boolean;
-  label: string;
-}) {
-  const selected = state._isLogin === value;
-  return (
-    <ButtonBase
-      role="tab"
-      aria-selected={selected}
-      onClick={() => state._setLogin(value)}
-      sx={{
-        flex: 1,
-        py: '12px',
-        borderRadius: '12px',
-        fontFamily: 'Tarv',
-        fontWeight: 700,
-        fontSize: 15,
-        color: argb(selected ? NAVY : materialColors.white70),
-        bgcolor: selected ? argb(BRAND_GREEN) : 'transparent',
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
-
-function ModeSelector({ state }: { state: DriverLoginPageState }) {
-  return (
-    <Box
-      role="tablist"
-      sx={{
-        display: 'flex',
-        gap: '6px',
-        p: '5px',
-        mb: '20px',
-        borderRadius: '15px',
-        bgcolor: argb(withOpacity(materialColors.white, 0.05)),
-      }}
-    >
-      <ModeTab state={state} value label="دخول" />
-      <ModeTab state={state} value={false} label="إنشاء حساب" />
-    </Box>
-  );
-}
+const modeTabs = [
+  { value: true, label: 'دخول' },
+  { value: false, label: 'إنشاء حساب' },
+] as const;
 
 function PhoneEntry({ state }: { state: DriverLoginPageState }) {
   return (
     <>
-      <ModeSelector state={state} />
+      <SegmentedTabs tabs={modeTabs} value={state._isLogin} onChange={(v) => state._setLogin(v)} />
       <InputField
         form={state._formKey}
         controller={state._phoneController}
@@ -123,7 +77,6 @@ function PhoneEntry({ state }: { state: DriverLoginPageState }) {
             sx={{
               alignSelf: 'flex-end',
               mb: '10px',
-              fontFamily: 'Tarv',
               fontSize: 14,
               color: argb(state._isLoading ? materialColors.white70 : BRAND_GREEN),
             }}
@@ -197,10 +150,7 @@ export function DriverLoginPage() {
     if (registering) void registrationBody.preload().catch(() => {});
   }, [registering]);
   return (
-    <Box
-      data-page="DriverLoginPage"
-      sx={{ minHeight: '100dvh', bgcolor: argb(NAVY), overflowY: 'auto', fontFamily: 'Tarv' }}
-    >
+    <PageFrame layout="flow" page="DriverLoginPage">
       <Box
         component="form"
         noValidate
@@ -212,6 +162,6 @@ export function DriverLoginPage() {
         {state._formState === 'setPin' && <SetPin state={state} />}
         {state._formState === 'registration' && <Registration state={state} />}
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -13,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { PageFrame } from '../../../../shared/presentation/widgets/page-frame.tsx';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { FilledTextField } from '../../../../ui/filled-text-field.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
@@ -76,8 +77,8 @@ function PinField({
           border: '1px solid transparent',
         },
         '& .MuiFilledInput-root.Mui-focused': { borderColor: argb(BRAND_GREEN) },
-        '& .MuiFilledInput-input': { fontSize: 17, letterSpacing: '3px', fontFamily: 'Tarv' },
-        '& .MuiInputLabel-root': { color: argb(materialColors.white70), fontFamily: 'Tarv' },
+        '& .MuiFilledInput-input': { fontSize: 17, letterSpacing: '3px' },
+        '& .MuiInputLabel-root': { color: argb(materialColors.white70) },
         '& .MuiInputLabel-root.Mui-focused': { color: argb(BRAND_GREEN) },
       }}
     />
@@ -89,19 +90,9 @@ export function ForcePinPage() {
   const state = useController(() => new ForcePinPageState());
   return (
     <Rtl>
-      <Box
-        data-page="ForcePinPage"
-        sx={{
-          minHeight: '100dvh',
-          bgcolor: argb(NAVY),
-          overflowY: 'auto',
-          display: 'flex',
-          fontFamily: 'Tarv',
-        }}
-      >
+      <PageFrame page="ForcePinPage">
         <Box
           sx={{
-            m: 'auto',
             width: '100%',
             maxWidth: 520,
             boxSizing: 'border-box',
@@ -123,7 +114,6 @@ export function ForcePinPage() {
           </Box>
           <Typography
             sx={{
-              fontFamily: 'Tarv',
               fontSize: 24,
               fontWeight: 900,
               color: argb(WHITE),
@@ -134,7 +124,6 @@ export function ForcePinPage() {
           </Typography>
           <Typography
             sx={{
-              fontFamily: 'Tarv',
               fontSize: 14,
               lineHeight: 1.6,
               textAlign: 'center',
@@ -156,9 +145,7 @@ export function ForcePinPage() {
             }}
           >
             <InfoOutlined sx={{ fontSize: 16, color: argb(materialColors.white70) }} />
-            <Typography
-              sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(materialColors.white70) }}
-            >
+            <Typography sx={{ fontSize: 12, color: argb(materialColors.white70) }}>
               6 أرقام على الأقل، و خاصو يكون مختلف على الكود المؤقت.
             </Typography>
           </Box>
@@ -177,9 +164,7 @@ export function ForcePinPage() {
               }}
             >
               <ErrorIcon sx={{ color: argb(materialColors.redAccent) }} />
-              <Typography
-                sx={{ fontFamily: 'Tarv', fontSize: 13, color: argb(materialColors.redAccent) }}
-              >
+              <Typography sx={{ fontSize: 13, color: argb(materialColors.redAccent) }}>
                 {state._error}
               </Typography>
             </Box>
@@ -194,7 +179,6 @@ export function ForcePinPage() {
             sx={{
               height: 54,
               borderRadius: '14px',
-              fontFamily: 'Tarv',
               fontWeight: 800,
               fontSize: 16,
               color: argb(NAVY),
@@ -211,12 +195,12 @@ export function ForcePinPage() {
           </Button>
           <Button
             onClick={() => void state._signOut()}
-            sx={{ mt: '12px', fontFamily: 'Tarv', color: argb(materialColors.white70) }}
+            sx={{ mt: '12px', color: argb(materialColors.white70) }}
           >
             تسجيل الخروج
           </Button>
         </Box>
-      </Box>
+      </PageFrame>
     </Rtl>
   );
 }

@@ -90,15 +90,13 @@ export function InputField({
           borderRadius: '15px',
           bgcolor: argb(withOpacity(materialColors.white, 0.05)),
           color: argb(materialColors.white),
-          fontFamily: 'Tarv',
         },
         '& .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused': {
           bgcolor: argb(withOpacity(materialColors.white, 0.08)),
         },
-        '& .MuiInputLabel-root': { color: argb(materialColors.white70), fontFamily: 'Tarv' },
+        '& .MuiInputLabel-root': { color: argb(materialColors.white70) },
         '& .MuiInputLabel-root.Mui-focused': { color: argb(BRAND_GREEN) },
         '& .MuiInputLabel-root.Mui-error': { color: argb(materialColors.redAccent) },
-        '& .MuiFormHelperText-root': { fontFamily: 'Tarv' },
       }}
     />
   );
@@ -126,7 +124,6 @@ export function PrimaryButton({
         height: 55,
         mt: '10px',
         borderRadius: '15px',
-        fontFamily: 'Tarv',
         fontWeight: 800,
         fontSize: 17,
         color: argb(NAVY),
@@ -144,7 +141,6 @@ export function BodyLine({ children, color }: { children: ReactNode; color?: num
   return (
     <Typography
       sx={{
-        fontFamily: 'Tarv',
         fontSize: 14,
         color: argb(color ?? materialColors.white70),
         textAlign: 'center',

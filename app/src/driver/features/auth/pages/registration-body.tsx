@@ -13,7 +13,8 @@ import {
   LazyPolicyGatePage,
   openHowItWorks,
 } from '../../../../shared/presentation/pages/policy-pages.tsx';
-import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
+import { SegmentedTabs } from '../../../../shared/presentation/widgets/segmented-tabs.tsx';
+import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { rootNavigator } from '../../../../ui/navigator/index.ts';
 import { DocumentSlot } from '../../fleet/widgets/document-slot.tsx';
 import type { DriverLoginPageState } from './driver-login-page-state.ts';
@@ -54,12 +55,11 @@ function PhoneSummary({ state }: { state: DriverLoginPageState }) {
       }}
     >
       <Box>
-        <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(materialColors.white70) }}>
+        <Typography sx={{ fontSize: 12, color: argb(materialColors.white70) }}>
           رقم الهاتف
         </Typography>
         <Typography
           sx={{
-            fontFamily: 'Tarv',
             fontSize: 17,
             fontWeight: 700,
             color: argb(phone === '' ? materialColors.red : materialColors.white),
@@ -70,7 +70,7 @@ function PhoneSummary({ state }: { state: DriverLoginPageState }) {
       </Box>
       <ButtonBase
         onClick={() => state._setFormState('phoneEntry')}
-        sx={{ fontFamily: 'Tarv', fontSize: 14, color: argb(BRAND_GREEN), px: '8px' }}
+        sx={{ fontSize: 14, color: argb(BRAND_GREEN), px: '8px' }}
       >
         تبديل
       </ButtonBase>
@@ -78,35 +78,10 @@ function PhoneSummary({ state }: { state: DriverLoginPageState }) {
   );
 }
 
-function TypeTab({
-  state,
-  type,
-  label,
-}: {
-  state: DriverLoginPageState;
-  type: 'individual' | 'company';
-  label: string;
-}) {
-  const selected = state._accountType === type;
-  return (
-    <ButtonBase
-      role="tab"
-      aria-selected={selected}
-      onClick={() => state._setAccountType(type)}
-      sx={{
-        flex: 1,
-        py: '12px',
-        borderRadius: '12px',
-        fontFamily: 'Tarv',
-        fontWeight: 700,
-        color: argb(selected ? NAVY : materialColors.white70),
-        bgcolor: selected ? argb(BRAND_GREEN) : 'transparent',
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
+const accountTypes = [
+  { value: 'individual', label: 'سائق مستقل' },
+  { value: 'company', label: 'شركة لوجيستيك' },
+] as const;
 
 function IndividualFields({ state }: { state: DriverLoginPageState }) {
   const form = state._formKey;
@@ -243,7 +218,7 @@ function Terms({ state }: { state: DriverLoginPageState }) {
       />
       <ButtonBase
         onClick={() => _openTerms(state)}
-        sx={{ fontFamily: 'Tarv', fontSize: 14, flex: 1, justifyContent: 'flex-start' }}
+        sx={{ fontSize: 14, flex: 1, justifyContent: 'flex-start' }}
       >
         <Box component="span" sx={{ color: argb(materialColors.white70) }}>
           أوافق على{' '}
@@ -285,10 +260,10 @@ function HowItWorks() {
     >
       <PlayCircleFilled sx={{ fontSize: 36, color: argb(BRAND_GREEN) }} />
       <Box sx={{ textAlign: 'start' }}>
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800, color: argb(materialColors.white) }}>
+        <Typography sx={{ fontWeight: 800, color: argb(materialColors.white) }}>
           شوف كيفاش كتخدم Mirvo
         </Typography>
-        <Typography sx={{ fontFamily: 'Tarv', fontSize: 13, color: argb(materialColors.white70) }}>
+        <Typography sx={{ fontSize: 13, color: argb(materialColors.white70) }}>
           و علاش كنطلبو الوثائق
         </Typography>
       </Box>
@@ -301,20 +276,11 @@ export function RegistrationBody({ state }: { state: DriverLoginPageState }) {
   return (
     <>
       <PhoneSummary state={state} />
-      <Box
-        role="tablist"
-        sx={{
-          display: 'flex',
-          gap: '6px',
-          p: '5px',
-          mb: '20px',
-          borderRadius: '15px',
-          bgcolor: argb(withOpacity(materialColors.white, 0.05)),
-        }}
-      >
-        <TypeTab state={state} type="individual" label="سائق مستقل" />
-        <TypeTab state={state} type="company" label="شركة لوجيستيك" />
-      </Box>
+      <SegmentedTabs
+        tabs={accountTypes}
+        value={state._accountType}
+        onChange={(type) => state._setAccountType(type)}
+      />
       {state._accountType === 'individual' ? (
         <IndividualFields state={state} />
       ) : (

@@ -12,13 +12,13 @@ export interface RegistrationDialogs {
   failedDocs(entries: readonly string[]): Promise<FailedDocsChoice>;
 }
 
-const body = { fontFamily: 'Tarv', fontSize: 14, lineHeight: 1.6 };
+const body = { fontSize: 14, lineHeight: 1.6 };
 
 export const registrationDialogs: RegistrationDialogs = {
   async missingDocs(list) {
     await showAppDialog((close) => (
       <Rtl>
-        <DialogTitle sx={{ fontFamily: 'Tarv', fontWeight: 800 }}>وثائق ناقصة</DialogTitle>
+        <DialogTitle sx={{ fontWeight: 800 }}>وثائق ناقصة</DialogTitle>
         <DialogContent>
           <Typography sx={{ ...body, mb: '12px' }}>
             ما يمكنش نكمّلو التسجيل بلا هاد الوثائق. الإدارة كتوثّق الحساب على أساسها، و بلاها ما
@@ -32,9 +32,7 @@ export const registrationDialogs: RegistrationDialogs = {
           ))}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close()} sx={{ fontFamily: 'Tarv' }}>
-            فهمت
-          </Button>
+          <Button onClick={() => close()}>فهمت</Button>
         </DialogActions>
       </Rtl>
     ));
@@ -44,9 +42,7 @@ export const registrationDialogs: RegistrationDialogs = {
     const choice = await showAppDialog<FailedDocsChoice>(
       (close) => (
         <Rtl>
-          <DialogTitle sx={{ fontFamily: 'Tarv', fontWeight: 800 }}>
-            ما تصيفطاتش كل الوثائق
-          </DialogTitle>
+          <DialogTitle sx={{ fontWeight: 800 }}>ما تصيفطاتش كل الوثائق</DialogTitle>
           <DialogContent>
             <Typography sx={{ ...body, mb: '12px' }}>
               الحساب تصاوب، و لكن هاد الوثائق ما وصلاتش للإدارة. بلاها ما غاديش يتوثّق الحساب:
@@ -69,10 +65,8 @@ export const registrationDialogs: RegistrationDialogs = {
             </Typography>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => close('later')} sx={{ fontFamily: 'Tarv' }}>
-              من بعد
-            </Button>
-            <Button onClick={() => close('retry')} variant="contained" sx={{ fontFamily: 'Tarv' }}>
+            <Button onClick={() => close('later')}>من بعد</Button>
+            <Button onClick={() => close('retry')} variant="contained">
               عاود المحاولة
             </Button>
           </DialogActions>

@@ -48,9 +48,8 @@ export function VehicleDropdown({
           borderRadius: '15px',
           bgcolor: argb(withOpacity(materialColors.white, 0.05)),
           color: argb(materialColors.white),
-          fontFamily: 'Tarv',
         },
-        '& .MuiInputLabel-root': { color: argb(materialColors.white70), fontFamily: 'Tarv' },
+        '& .MuiInputLabel-root': { color: argb(materialColors.white70) },
         '& .MuiSelect-icon': { color: argb(materialColors.white70) },
       }}
     >
@@ -67,7 +66,7 @@ export function VehicleDropdown({
         {VEHICLE_TYPES.map((type) => {
           const Icon = ApiConstants.getVehicleIcon(type);
           return (
-            <MenuItem key={type} value={type} sx={{ fontFamily: 'Tarv', gap: '10px' }}>
+            <MenuItem key={type} value={type} sx={{ gap: '10px' }}>
               <Icon fontSize="small" />
               {ApiConstants.getVehicleNameArabic(type)}
             </MenuItem>
@@ -83,7 +82,6 @@ export function Section({ title, subtitle }: { title: string; subtitle?: string 
     <Box sx={{ mt: '18px', mb: '10px' }}>
       <Typography
         sx={{
-          fontFamily: 'Tarv',
           fontSize: 18,
           fontWeight: 800,
           color: argb(materialColors.white),
@@ -92,7 +90,7 @@ export function Section({ title, subtitle }: { title: string; subtitle?: string 
         {title}
       </Typography>
       {subtitle && (
-        <Typography sx={{ fontFamily: 'Tarv', fontSize: 13, color: argb(materialColors.white70) }}>
+        <Typography sx={{ fontSize: 13, color: argb(materialColors.white70) }}>
           {subtitle}
         </Typography>
       )}
@@ -123,9 +121,7 @@ function Card({
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: '10px' }}
       >
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800, color: argb(BRAND_GREEN) }}>
-          {caption}
-        </Typography>
+        <Typography sx={{ fontWeight: 800, color: argb(BRAND_GREEN) }}>{caption}</Typography>
         {onRemove && (
           <IconButton
             aria-label={`حيد ${caption}`}
@@ -151,7 +147,6 @@ export function AddButton({ label, onPressed }: { label: string; onPressed: () =
         mb: '10px',
         height: 48,
         borderRadius: '14px',
-        fontFamily: 'Tarv',
         color: argb(BRAND_GREEN),
         border: `1px dashed ${argb(withOpacity(BRAND_GREEN, 0.5))}`,
       }}
