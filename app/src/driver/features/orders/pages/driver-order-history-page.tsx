@@ -1,19 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { TarvOrder } from '../../../../shared/domain/entities/tarv-order.ts';
 import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
+import { PageAppBar } from '../../../../shared/presentation/widgets/page-app-bar.tsx';
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { useNavigator, useRoute } from '../../../../ui/navigator/index.ts';
@@ -29,7 +20,6 @@ import {
 } from './driver-order-history-state.ts';
 
 const RED = materialColors.red;
-const text = { fontFamily: 'Tarv' } as const;
 const tripSummary = lazyModule(() => import('./trip-summary-sheet.tsx'));
 
 /** Every order the driver was assigned to, newest first; a card opens the trip summary. */
@@ -44,18 +34,9 @@ export function DriverOrderHistoryPage() {
         data-page="DriverOrderHistoryPage"
         sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
       >
-        <AppBar position="static" elevation={0} sx={{ bgcolor: '#fff' }}>
-          <Toolbar sx={{ justifyContent: 'center' }}>
-            <IconButton
-              aria-label="رجوع"
-              onClick={() => route.close()}
-              sx={{ color: argb(NAVY), position: 'absolute', insetInlineStart: 8 }}
-            >
-              <ArrowBack />
-            </IconButton>
-            <TarvAppBarTitle title="سجل الرحلات" color={argb(NAVY)} size={18} />
-          </Toolbar>
-        </AppBar>
+        <PageAppBar tone="light" onBack={() => route.close()}>
+          <TarvAppBarTitle title="سجل الرحلات" color={argb(NAVY)} size={18} />
+        </PageAppBar>
         {state._loading ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress sx={{ color: argb(BRAND_GREEN) }} />
@@ -87,12 +68,10 @@ function EmptyState() {
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center' }}>
       <Box>
         <LocalShippingOutlined sx={{ fontSize: 90, color: 'grey.300' }} />
-        <Typography sx={{ ...text, fontWeight: 700, fontSize: 18, color: argb(NAVY) }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, color: argb(NAVY) }}>
           لا توجد رحلات سابقة بعد
         </Typography>
-        <Typography sx={{ ...text, color: 'grey.600', mt: '6px' }}>
-          رحلاتك المكتملة ستظهر هنا
-        </Typography>
+        <Typography sx={{ color: 'grey.600', mt: '6px' }}>رحلاتك المكتملة ستظهر هنا</Typography>
       </Box>
     </Box>
   );
@@ -117,7 +96,6 @@ function OrderCard({ order, onTap }: { order: TarvOrder; onTap: () => void }) {
         <Box
           data-testid="order-status"
           sx={{
-            ...text,
             px: '12px',
             py: '4px',
             borderRadius: '12px',
@@ -129,7 +107,7 @@ function OrderCard({ order, onTap }: { order: TarvOrder; onTap: () => void }) {
         >
           {_getStatusText(order)}
         </Box>
-        <Typography dir="ltr" sx={{ ...text, fontSize: 12, color: 'grey.600' }}>
+        <Typography dir="ltr" sx={{ fontSize: 12, color: 'grey.600' }}>
           {cardTime(order)}
         </Typography>
       </Box>
@@ -139,7 +117,6 @@ function OrderCard({ order, onTap }: { order: TarvOrder; onTap: () => void }) {
           <Box
             data-testid="order-price"
             sx={{
-              ...text,
               fontWeight: 900,
               fontSize: 18,
               color: argb(BRAND_GREEN),
@@ -150,13 +127,11 @@ function OrderCard({ order, onTap }: { order: TarvOrder; onTap: () => void }) {
           >
             {order.totalPrice.toFixed(0)}
           </Box>
-          <Typography sx={{ ...text, color: argb(BRAND_GREEN), fontWeight: 700 }}>درهم</Typography>
+          <Typography sx={{ color: argb(BRAND_GREEN), fontWeight: 700 }}>درهم</Typography>
         </Box>
         <Box sx={{ textAlign: 'end' }}>
-          <Typography sx={{ ...text, fontWeight: 700, color: argb(NAVY) }}>
-            {order.itemName}
-          </Typography>
-          <Typography sx={{ ...text, fontSize: 12, color: 'grey.600' }}>
+          <Typography sx={{ fontWeight: 700, color: argb(NAVY) }}>{order.itemName}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
             {`زبون: ${shortCustomer(order)}`}
           </Typography>
         </Box>
@@ -174,7 +149,7 @@ function LocationRow({ color, address }: { color: number; address: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: argb(color), flex: 'none' }} />
-      <Typography noWrap sx={{ ...text, color: 'grey.700', fontSize: 13, textAlign: 'right' }}>
+      <Typography noWrap sx={{ color: 'grey.700', fontSize: 13, textAlign: 'right' }}>
         {address}
       </Typography>
     </Box>

@@ -1,16 +1,16 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import PersonPinCircleRounded from '@mui/icons-material/PersonPinCircleRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
-import { AppBar, Box, Divider, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Divider, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { defaultMarker } from '../../../../platform/map/map-types.ts';
 import { platform } from '../../../../platform/platform.ts';
 import { lazyPart } from '../../../../shared/presentation/widgets/lazy-part.tsx';
+import { PageAppBar } from '../../../../shared/presentation/widgets/page-app-bar.tsx';
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import {
   argb,
@@ -30,7 +30,6 @@ import {
   readOrderDetails,
 } from './order-details.ts';
 
-const text = { fontFamily: 'Tarv' } as const;
 const kindIcons: Record<CustomerKind, SvgIconComponent> = {
   shop: StorefrontRounded,
   office: BusinessRounded,
@@ -44,23 +43,14 @@ export function OrderDetailsPage({ order }: { order: Readonly<Record<string, unk
   return (
     <Rtl>
       <Box data-page="OrderDetailsPage" sx={{ minHeight: '100dvh', bgcolor: '#f8f9fa' }}>
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#fff' }}>
-          <Toolbar sx={{ justifyContent: 'center' }}>
-            <IconButton
-              aria-label="رجوع"
-              onClick={() => route.close()}
-              sx={{ color: argb(NAVY), position: 'absolute', insetInlineStart: 8 }}
-            >
-              <ArrowBack />
-            </IconButton>
-            <TarvAppBarTitle title={details.title} color={argb(NAVY)} size={16} />
-          </Toolbar>
-        </AppBar>
+        <PageAppBar tone="light" sticky onBack={() => route.close()}>
+          <TarvAppBarTitle title={details.title} color={argb(NAVY)} size={16} />
+        </PageAppBar>
         <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '18px' }}>
           <CustomerHero details={details} />
           <AddressSection details={details} />
           <PriceCard price={details.price} />
-          <Typography sx={{ ...text, fontWeight: 900, fontSize: 17, color: argb(NAVY) }}>
+          <Typography sx={{ fontWeight: 900, fontSize: 17, color: argb(NAVY) }}>
             موقع الطلب
           </Typography>
           <MiniMap details={details} />
@@ -102,13 +92,12 @@ function CustomerHero({ details }: { details: OrderDetails }) {
         <Icon />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ ...text, fontWeight: 900, fontSize: 19, color: argb(NAVY) }}>
+        <Typography noWrap sx={{ fontWeight: 900, fontSize: 19, color: argb(NAVY) }}>
           {details.customerName}
         </Typography>
         <Box
           component="span"
           sx={{
-            ...text,
             display: 'inline-block',
             mt: '4px',
             px: '10px',
@@ -180,12 +169,11 @@ function LocationItem({
     >
       <Icon sx={{ color: argb(color), mt: '2px' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...text, fontSize: 12, color: 'grey.600' }}>{label}</Typography>
-        <Typography sx={{ ...text, fontWeight: 700, color: argb(NAVY) }}>{address}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{label}</Typography>
+        <Typography sx={{ fontWeight: 700, color: argb(NAVY) }}>{address}</Typography>
         {details !== null && (
           <Box
             sx={{
-              ...text,
               mt: '8px',
               p: '8px 10px',
               borderRadius: '10px',
@@ -213,14 +201,14 @@ function PriceCard({ price }: { price: string }) {
       }}
     >
       <Box>
-        <Typography sx={{ ...text, fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
           إجمالي الأرباح
         </Typography>
-        <Typography sx={{ ...text, fontWeight: 700, color: '#fff' }}>الدفع عند التسليم</Typography>
+        <Typography sx={{ fontWeight: 700, color: '#fff' }}>الدفع عند التسليم</Typography>
       </Box>
       <Typography
         data-testid="details-price"
-        sx={{ ...text, fontWeight: 900, fontSize: 28, color: argb(BRAND_GREEN) }}
+        sx={{ fontWeight: 900, fontSize: 28, color: argb(BRAND_GREEN) }}
       >
         {`${price} درهم`}
       </Typography>

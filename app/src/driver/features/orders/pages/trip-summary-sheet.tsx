@@ -1,6 +1,7 @@
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import { Box, Button, Divider, Typography } from '@mui/material';
 import type { TarvOrder } from '../../../../shared/domain/entities/tarv-order.ts';
+import { SheetHandle } from '../../../../shared/presentation/widgets/sheet-handle.tsx';
 import { argb, BRAND_GREEN, NAVY } from '../../../../ui/colors.ts';
 import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
@@ -10,8 +11,6 @@ import {
   sheetTime,
   shortId,
 } from './driver-order-history-state.ts';
-
-const text = { fontFamily: 'Tarv' } as const;
 
 /** The trip's summary in a sheet over the history. */
 export function showTripSummary(navigator: StackNavigator, order: TarvOrder): void {
@@ -25,22 +24,13 @@ function TripSummary({ order, onClose }: { order: TarvOrder; onClose: () => void
   return (
     <Rtl>
       <Box data-testid="trip-summary" sx={{ p: '20px', overflowY: 'auto', height: '100%' }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 5,
-            bgcolor: 'grey.300',
-            borderRadius: 3,
-            mx: 'auto',
-            mb: '16px',
-          }}
-        />
+        <SheetHandle color="grey.300" />
         <Box sx={{ textAlign: 'center' }}>
           <CheckCircleOutlined sx={{ fontSize: 64, color: argb(BRAND_GREEN) }} />
-          <Typography sx={{ ...text, fontWeight: 900, fontSize: 20, color: argb(NAVY) }}>
+          <Typography sx={{ fontWeight: 900, fontSize: 20, color: argb(NAVY) }}>
             ملخص الرحلة
           </Typography>
-          <Typography sx={{ ...text, color: 'grey.600', mb: '16px' }}>
+          <Typography sx={{ color: 'grey.600', mb: '16px' }}>
             {`الرقم المرجعي: #${shortId(order)}`}
           </Typography>
         </Box>
@@ -59,7 +49,7 @@ function TripSummary({ order, onClose }: { order: TarvOrder; onClose: () => void
           fullWidth
           variant="contained"
           onClick={onClose}
-          sx={{ ...text, mt: '20px', bgcolor: argb(NAVY), borderRadius: '14px', py: '12px' }}
+          sx={{ mt: '20px', bgcolor: argb(NAVY), borderRadius: '14px', py: '12px' }}
         >
           إغلاق
         </Button>
@@ -91,11 +81,10 @@ function DetailRow({
         py: '8px',
       }}
     >
-      <Typography sx={{ ...text, color: 'grey.600', flex: 'none' }}>{label}</Typography>
+      <Typography sx={{ color: 'grey.600', flex: 'none' }}>{label}</Typography>
       <Typography
         data-testid={`detail-${label}`}
         sx={{
-          ...text,
           flex: 1,
           textAlign: 'left',
           color: argb(shown),

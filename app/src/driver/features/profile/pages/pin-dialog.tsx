@@ -74,33 +74,28 @@ export function PinDialog({
 
   return (
     <Rtl>
-      <Box data-testid="pin-dialog" sx={{ fontFamily: 'Tarv' }}>
-        <DialogTitle sx={{ fontFamily: 'Tarv', fontWeight: 900 }}>تبديل الكود السري</DialogTitle>
+      <Box data-testid="pin-dialog">
+        <DialogTitle sx={{ fontWeight: 900 }}>تبديل الكود السري</DialogTitle>
         <DialogContent>
-          <Typography sx={{ fontFamily: 'Tarv', fontSize: 13, color: 'grey.700', mb: '16px' }}>
+          <Typography sx={{ fontSize: 13, color: 'grey.700', mb: '16px' }}>
             6 أرقام على الأقل. حافظ عليه — بيه كتدخل.
           </Typography>
           <PinField value={pin} onChange={setPin} hint="الكود الجديد" />
           <Box sx={{ height: 12 }} />
           <PinField value={repeat} onChange={setRepeat} hint="عاود كتبو" />
           {error !== null && (
-            <Typography
-              role="alert"
-              sx={{ fontFamily: 'Tarv', fontSize: 12.5, color: argb(RED), mt: '12px' }}
-            >
+            <Typography role="alert" sx={{ fontSize: 12.5, color: argb(RED), mt: '12px' }}>
               {error}
             </Typography>
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => onClose(false)} sx={{ fontFamily: 'Tarv' }}>
-            رجع
-          </Button>
+          <Button onClick={() => onClose(false)}>رجع</Button>
           <Button
             variant="contained"
             disabled={busy}
             onClick={() => void submit()}
-            sx={{ fontFamily: 'Tarv', bgcolor: argb(BRAND_GREEN), color: '#000' }}
+            sx={{ bgcolor: argb(BRAND_GREEN), color: '#000' }}
           >
             {busy ? <CircularProgress size={18} /> : 'بدّل'}
           </Button>

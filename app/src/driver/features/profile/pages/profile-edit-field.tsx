@@ -15,7 +15,7 @@ export function ProfileEditField(props: {
       onChange={(event) => props.onChange?.(event.target.value)}
       type={props.keyboard === 'tel' ? 'tel' : 'text'}
       inputProps={{ 'aria-label': props.label, dir: 'rtl', style: { textAlign: 'right' } }}
-      sx={{ fontFamily: 'Tarv', width: '100%', fontSize: 16, fontWeight: 700 }}
+      sx={{ width: '100%', fontSize: 16, fontWeight: 700 }}
     />
   );
 }
@@ -28,7 +28,6 @@ export function SaveChangesButton({ disabled, onSave }: { disabled: boolean; onS
       disabled={disabled}
       onClick={onSave}
       sx={{
-        fontFamily: 'Tarv',
         fontWeight: 900,
         height: 60,
         borderRadius: '20px',

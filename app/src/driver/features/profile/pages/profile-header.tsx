@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Close from '@mui/icons-material/Close';
 import Edit from '@mui/icons-material/Edit';
@@ -7,6 +6,7 @@ import Person from '@mui/icons-material/Person';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { Avatar, Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { textOf } from '../../../../shared/core/backend/replies.ts';
+import { BackButton } from '../../../../shared/presentation/widgets/page-app-bar.tsx';
 import { TarvLogo } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import {
   argb,
@@ -36,9 +36,7 @@ export function ProfileHeader({ state, onBack }: { state: ProfilePageState; onBa
           px: '4px',
         }}
       >
-        <IconButton aria-label="رجوع" onClick={onBack} sx={{ color: '#fff' }}>
-          <ArrowBack />
-        </IconButton>
+        <BackButton onBack={onBack} color="#fff" />
         <TarvLogo size={26} />
         {state._isFleetDriver ? (
           <Box sx={{ width: 40 }} />
@@ -101,10 +99,7 @@ export function ProfileHeader({ state, onBack }: { state: ProfilePageState; onBa
             <CameraAlt sx={{ fontSize: 16, color: '#fff' }} />
           </Box>
         </ButtonBase>
-        <Typography
-          data-testid="profile-name"
-          sx={{ fontFamily: 'Tarv', fontSize: 22, fontWeight: 900, mt: '15px' }}
-        >
+        <Typography data-testid="profile-name" sx={{ fontSize: 22, fontWeight: 900, mt: '15px' }}>
           {row && row.full_name != null ? (textOf(row.full_name) ?? '') : 'سائق Mirvo'}
         </Typography>
         <Box
@@ -122,7 +117,7 @@ export function ProfileHeader({ state, onBack }: { state: ProfilePageState; onBa
           }}
         >
           <BadgeIcon sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontFamily: 'Tarv', fontSize: 13, fontWeight: 700 }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
             {approved ? 'سائق موثّق' : 'بانتظار الموافقة'}
           </Typography>
         </Box>

@@ -34,13 +34,11 @@ export const EditField = lazyPart(
   <CircularProgress size={18} />,
 );
 
-const text = { fontFamily: 'Tarv' } as const;
-
 export function SectionHeader({ title }: { title: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ ...text, fontSize: 15, fontWeight: 900, color: argb(NAVY), mb: '10px' }}
+      sx={{ fontSize: 15, fontWeight: 900, color: argb(NAVY), mb: '10px' }}
     >
       {title}
     </Typography>
@@ -62,7 +60,7 @@ export function ManagedNote() {
       }}
     >
       <ApartmentRounded sx={{ color: argb(BRAND_BLUE) }} />
-      <Typography sx={{ ...text, fontSize: 12.5, color: argb(NAVY) }}>
+      <Typography sx={{ fontSize: 12.5, color: argb(NAVY) }}>
         المعلومات ديالك كايسيّرها المسيّر ديال الشركة. إلا بغيتي تبدل شي حاجة، عيّط ليه.
       </Typography>
     </Box>
@@ -100,7 +98,7 @@ function InfoItem(props: {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 16px' }}>
       <IconBox icon={props.icon} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...text, fontSize: 11, fontWeight: 700, color: 'grey.600' }}>
+        <Typography sx={{ fontSize: 11, fontWeight: 700, color: 'grey.600' }}>
           {props.label}
         </Typography>
         {props.editable ? (
@@ -113,7 +111,7 @@ function InfoItem(props: {
         ) : (
           <Typography
             data-testid={`info-${props.label}`}
-            sx={{ ...text, fontSize: 16, fontWeight: 700, color: argb(NAVY) }}
+            sx={{ fontSize: 16, fontWeight: 700, color: argb(NAVY) }}
           >
             {props.value === '' ? '---' : props.value}
           </Typography>
@@ -189,7 +187,7 @@ export function MenuButton({
       }}
     >
       <Icon sx={{ fontSize: 22 }} />
-      <Typography sx={{ ...text, flex: 1, textAlign: 'start', fontSize: 15, fontWeight: 900 }}>
+      <Typography sx={{ flex: 1, textAlign: 'start', fontSize: 15, fontWeight: 900 }}>
         {label}
       </Typography>
       <ArrowForwardIos

@@ -11,8 +11,6 @@ import type { ProfilePageState } from './profile-page-state.ts';
 import { IconBox } from './profile-sections.tsx';
 import { floatingCard } from './profile-stats-view.tsx';
 
-const text = { fontFamily: 'Tarv' } as const;
-
 function ToggleItem(props: {
   icon: SvgIconComponent;
   title: string;
@@ -25,8 +23,8 @@ function ToggleItem(props: {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 16px' }}>
       <IconBox icon={props.icon} />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ ...text, fontWeight: 700, color: argb(NAVY) }}>{props.title}</Typography>
-        <Typography sx={{ ...text, fontSize: 12, color: 'grey.600' }}>{props.subtitle}</Typography>
+        <Typography sx={{ fontWeight: 700, color: argb(NAVY) }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{props.subtitle}</Typography>
       </Box>
       {props.busy ? (
         <CircularProgress size={20} />
@@ -77,12 +75,8 @@ export function SettingsCard({
       >
         <IconBox icon={LockOutlined} />
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ ...text, fontWeight: 700, color: argb(NAVY) }}>
-            تبديل الكود السري
-          </Typography>
-          <Typography sx={{ ...text, fontSize: 12, color: 'grey.600' }}>
-            الكود اللي كتدخل بيه
-          </Typography>
+          <Typography sx={{ fontWeight: 700, color: argb(NAVY) }}>تبديل الكود السري</Typography>
+          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>الكود اللي كتدخل بيه</Typography>
         </Box>
         <ChevronLeft sx={{ color: 'grey.500' }} />
       </ButtonBase>

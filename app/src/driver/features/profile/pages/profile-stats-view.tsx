@@ -17,7 +17,6 @@ import {
   roundAway,
 } from './profile-stats.ts';
 
-const text = { fontFamily: 'Tarv' } as const;
 export const floatingCard = {
   bgcolor: '#fff',
   borderRadius: '25px',
@@ -29,13 +28,10 @@ export function SoloStats({ state }: { state: ProfilePageState }) {
   const cell = (Icon: SvgIconComponent, value: number, caption: string, id: string) => (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
       <Icon sx={{ color: argb(PAID_GREEN) }} />
-      <Typography
-        data-testid={id}
-        sx={{ ...text, fontSize: 24, fontWeight: 900, color: argb(NAVY) }}
-      >
+      <Typography data-testid={id} sx={{ fontSize: 24, fontWeight: 900, color: argb(NAVY) }}>
         {roundAway(value)}
       </Typography>
-      <Typography sx={{ ...text, fontSize: 12, color: 'grey.600' }}>{caption}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{caption}</Typography>
     </Box>
   );
   return (
@@ -92,12 +88,11 @@ function MoneyCard(props: {
     <Box data-testid="money-card" sx={{ ...floatingCard, flex: 1, p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: argb(color) }}>
         <Icon sx={{ fontSize: 18 }} />
-        <Typography sx={{ ...text, fontSize: 12.5, fontWeight: 900 }}>{props.title}</Typography>
+        <Typography sx={{ fontSize: 12.5, fontWeight: 900 }}>{props.title}</Typography>
       </Box>
       <Typography
         dir="ltr"
         sx={{
-          ...text,
           fontSize: 24,
           fontWeight: 900,
           color: argb(NAVY),
@@ -106,11 +101,11 @@ function MoneyCard(props: {
       >
         {`${roundAway(props.amount)} DH`}
       </Typography>
-      <Typography sx={{ ...text, fontSize: 12, color: 'grey.700' }}>
+      <Typography sx={{ fontSize: 12, color: 'grey.700' }}>
         {moneyCardLine(props.count, props.km)}
       </Typography>
       {props.count > 0 && (
-        <Typography sx={{ ...text, fontSize: 10.5, color: argb(withOpacity(color, 0.75)) }}>
+        <Typography sx={{ fontSize: 10.5, color: argb(withOpacity(color, 0.75)) }}>
           {props.caption}
         </Typography>
       )}
@@ -143,19 +138,16 @@ export function Lines({ lines }: { lines: readonly EarningsLine[] }) {
           >
             <Icon sx={{ fontSize: 17, color: argb(look.color) }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ ...text, fontSize: 12.5, fontWeight: 700, color: argb(NAVY) }}>
+              <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: argb(NAVY) }}>
                 {line.label ?? '—'}
               </Typography>
-              <Typography
-                sx={{ ...text, fontSize: 10.5, color: argb(withOpacity(look.color, 0.9)) }}
-              >
+              <Typography sx={{ fontSize: 10.5, color: argb(withOpacity(look.color, 0.9)) }}>
                 {look.subtitle}
               </Typography>
             </Box>
             <Typography
               dir="ltr"
               sx={{
-                ...text,
                 fontSize: 13.5,
                 fontWeight: 900,
                 color: argb(look.amountColor),

@@ -8,7 +8,6 @@ import { useController } from '../../../../ui/use-controller.ts';
 import { _i, averageText, DriverRatingCardState } from './driver-rating-card-state.ts';
 
 const AMBER = materialColors.amber;
-const text = { fontFamily: 'Tarv' } as const;
 
 /** The driver's ratings: the overall average and count, then senders' and receivers' apart. */
 export function DriverRatingCard({ driverId = null }: { driverId?: string | null }) {
@@ -33,11 +32,11 @@ export function DriverRatingCard({ driverId = null }: { driverId?: string | null
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px' }}>
             <StarRounded sx={{ color: argb(AMBER), fontSize: 30 }} />
-            <Typography data-testid="rating-avg" sx={{ ...text, fontWeight: 900, fontSize: 28 }}>
+            <Typography data-testid="rating-avg" sx={{ fontWeight: 900, fontSize: 28 }}>
               {averageText(stats.avg, stats.count)}
             </Typography>
           </Box>
-          <Typography sx={{ ...text, textAlign: 'center', color: 'grey.600', fontSize: 13 }}>
+          <Typography sx={{ textAlign: 'center', color: 'grey.600', fontSize: 13 }}>
             {count !== 0 ? `${count} تقييم` : 'لا توجد تقييمات بعد'}
           </Typography>
           {count > 0 && (
@@ -85,12 +84,10 @@ function MiniStat({
     <Box sx={{ flex: 1, textAlign: 'center' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px' }}>
         <Icon sx={{ color: argb(color), fontSize: 20 }} />
-        <Typography sx={{ ...text, fontWeight: 900 }}>{value}</Typography>
+        <Typography sx={{ fontWeight: 900 }}>{value}</Typography>
         <StarRounded sx={{ color: argb(AMBER), fontSize: 14 }} />
       </Box>
-      <Typography
-        sx={{ ...text, fontSize: 11.5, color: 'grey.600' }}
-      >{`${label} (${count})`}</Typography>
+      <Typography sx={{ fontSize: 11.5, color: 'grey.600' }}>{`${label} (${count})`}</Typography>
     </Box>
   );
 }

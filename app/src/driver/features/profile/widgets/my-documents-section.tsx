@@ -14,7 +14,6 @@ import {
 } from './my-documents-section-state.ts';
 
 const RED = 0xffe74c3c;
-const text = { fontFamily: 'Tarv' } as const;
 
 /** The driver's three papers: upload slots for an independent driver, a read-only list otherwise. */
 export function MyDocumentsSection({ isFleetDriver }: { isFleetDriver: boolean }) {
@@ -75,7 +74,7 @@ function StatusLine({ missing, isFleetDriver }: { missing: number; isFleetDriver
       }}
     >
       <Icon sx={{ color: argb(color) }} />
-      <Typography sx={{ ...text, fontSize: 13, fontWeight: 700, color: argb(color) }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: argb(color) }}>
         {missing === 0 ? 'الوثائق كاملة' : missingText(missing, isFleetDriver)}
       </Typography>
     </Box>
@@ -90,10 +89,10 @@ function ReadOnlyRow({ type, onFile }: { type: string; onFile: boolean }) {
       sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '10px' }}
     >
       <Icon sx={{ color: argb(onFile ? BRAND_GREEN : RED) }} />
-      <Typography sx={{ ...text, flex: 1, color: onFile ? '#fff' : 'rgba(255,255,255,0.55)' }}>
+      <Typography sx={{ flex: 1, color: onFile ? '#fff' : 'rgba(255,255,255,0.55)' }}>
         {docLabel(type)}
       </Typography>
-      <Typography sx={{ ...text, fontWeight: 700, color: argb(onFile ? BRAND_GREEN : RED) }}>
+      <Typography sx={{ fontWeight: 700, color: argb(onFile ? BRAND_GREEN : RED) }}>
         {onFile ? 'مرفوعة' : 'ناقصة'}
       </Typography>
     </Box>

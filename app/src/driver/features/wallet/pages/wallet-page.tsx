@@ -1,22 +1,14 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import { textOf } from '../../../../shared/core/backend/replies.ts';
 import { formatDate } from '../../../../shared/core/format/date-pattern.ts';
+import { PageAppBar } from '../../../../shared/presentation/widgets/page-app-bar.tsx';
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import {
   argb,
@@ -56,18 +48,9 @@ export function WalletPage() {
           bgcolor: argb(PAGE_GREY),
         }}
       >
-        <AppBar position="static" elevation={0} sx={{ bgcolor: '#fff' }}>
-          <Toolbar sx={{ justifyContent: 'center' }}>
-            <IconButton
-              aria-label="رجوع"
-              onClick={() => route.close()}
-              sx={{ color: argb(NAVY), position: 'absolute', insetInlineStart: 8 }}
-            >
-              <ArrowBack />
-            </IconButton>
-            <TarvAppBarTitle title="محفظتي" color={argb(NAVY)} size={18} />
-          </Toolbar>
-        </AppBar>
+        <PageAppBar tone="light" onBack={() => route.close()}>
+          <TarvAppBarTitle title="محفظتي" color={argb(NAVY)} size={18} />
+        </PageAppBar>
         {state._loading ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress />
@@ -81,7 +64,7 @@ export function WalletPage() {
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
                 <Heading>العمليات الأخيرة</Heading>
                 {state._transactions.length > 0 && (
-                  <Button sx={{ fontFamily: 'Tarv', color: argb(BRAND_BLUE) }}>عرض الكل</Button>
+                  <Button sx={{ color: argb(BRAND_BLUE) }}>عرض الكل</Button>
                 )}
               </Box>
               <TransactionsList rows={state._transactions} />
@@ -95,10 +78,7 @@ export function WalletPage() {
 
 function Heading({ children }: { children: string }) {
   return (
-    <Typography
-      component="h2"
-      sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 17, color: argb(NAVY) }}
-    >
+    <Typography component="h2" sx={{ fontWeight: 900, fontSize: 17, color: argb(NAVY) }}>
       {children}
     </Typography>
   );
@@ -116,11 +96,11 @@ function BalanceCard({ balance }: { balance: number }) {
         textAlign: 'center',
       }}
     >
-      <Typography sx={{ fontFamily: 'Tarv', opacity: 0.8 }}>الرصيد المتوفر</Typography>
+      <Typography sx={{ opacity: 0.8 }}>الرصيد المتوفر</Typography>
       <Typography
         dir="ltr"
         data-testid="balance"
-        sx={{ fontFamily: 'Tarv', fontSize: 34, fontWeight: 900, my: '10px' }}
+        sx={{ fontSize: 34, fontWeight: 900, my: '10px' }}
       >
         {`${balance.toFixed(2)} درهم`}
       </Typography>
@@ -133,7 +113,6 @@ function BalanceCard({ balance }: { balance: number }) {
           })
         }
         sx={{
-          fontFamily: 'Tarv',
           fontWeight: 900,
           bgcolor: argb(BRAND_GREEN),
           color: argb(NAVY),
@@ -189,10 +168,8 @@ function StatItem({
   return (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
       <Icon sx={{ color: argb(color) }} />
-      <Typography sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 20, color: argb(NAVY) }}>
-        {value}
-      </Typography>
-      <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: 'grey.600' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 900, fontSize: 20, color: argb(NAVY) }}>{value}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{label}</Typography>
     </Box>
   );
 }
@@ -202,7 +179,7 @@ function TransactionsList({ rows }: { rows: readonly Row[] }) {
     return (
       <Box sx={{ bgcolor: '#fff', borderRadius: '20px', p: '30px', textAlign: 'center' }}>
         <HistoryRounded sx={{ color: 'grey.400', fontSize: 40 }} />
-        <Typography sx={{ fontFamily: 'Tarv', color: 'grey.600' }}>لا توجد عمليات مؤخراً</Typography>
+        <Typography sx={{ color: 'grey.600' }}>لا توجد عمليات مؤخراً</Typography>
       </Box>
     );
   }
@@ -247,13 +224,12 @@ function TransactionCard({ row }: { row: Row }) {
         <Sign />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontFamily: 'Tarv', fontWeight: 700, color: argb(NAVY) }}>
+        <Typography noWrap sx={{ fontWeight: 700, color: argb(NAVY) }}>
           {transactionTitle(row)}
         </Typography>
         <Typography
           dir="ltr"
           sx={{
-            fontFamily: 'Tarv',
             fontSize: 12,
             color: 'grey.600',
             textAlign: 'end',
@@ -266,7 +242,6 @@ function TransactionCard({ row }: { row: Row }) {
         dir="ltr"
         data-testid="transaction-amount"
         sx={{
-          fontFamily: 'Tarv',
           fontWeight: 900,
           color: argb(color),
           flex: 'none',
