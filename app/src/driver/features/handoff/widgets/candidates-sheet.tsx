@@ -2,6 +2,7 @@ import PersonOff from '@mui/icons-material/PersonOff';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { fnum, isTrue, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
+import { SheetHandle } from '../../../../shared/presentation/widgets/sheet-handle.tsx';
 import { argb, BRAND_BLUE, BRAND_GREEN, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
@@ -49,7 +50,7 @@ function CandidatesSheet({ orderId, close }: { orderId: string; close: () => voi
         data-testid="candidates-sheet"
         sx={{ p: 2.5, color: '#fff', display: 'flex', flexDirection: 'column', gap: 1.25 }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.600', mx: 'auto' }} />
+        <SheetHandle color="grey.600" gap={0} />
         <Typography sx={{ fontWeight: 900, fontSize: 19 }}>السائقين القريبين</Typography>
         <Typography sx={{ opacity: 0.75, fontSize: 13 }}>
           ختار واحد → غادي نعيّطو ليه. عندكم ٥ دقايق باش تتفاهمو على الثمن، من بعد كايقبل ف التطبيق.
@@ -174,7 +175,6 @@ function CandidateRow({ s, row }: { s: CandidatesSheetState; row: Row }) {
           sx={{
             bgcolor: argb(manager ? PURPLE : BRAND_GREEN),
             color: argb(NAVY),
-            fontFamily: 'Tarv',
             fontWeight: 800,
           }}
         >

@@ -115,7 +115,6 @@ function RequestCard({ s, row }: { s: HandoffInboxState; row: Row }) {
               flex: 1,
               color: '#fff',
               borderColor: 'rgba(255,255,255,0.4)',
-              fontFamily: 'Tarv',
             }}
           >
             لا
@@ -128,7 +127,6 @@ function RequestCard({ s, row }: { s: HandoffInboxState; row: Row }) {
               flex: 2,
               bgcolor: argb(BRAND_GREEN),
               color: argb(NAVY),
-              fontFamily: 'Tarv',
               fontWeight: 900,
             }}
           >
@@ -179,7 +177,6 @@ function HandoverCard({ s }: { s: HandoffInboxState }) {
             sx={{
               bgcolor: argb(BRAND_GREEN),
               color: argb(NAVY),
-              fontFamily: 'Tarv',
               fontWeight: 900,
             }}
           >

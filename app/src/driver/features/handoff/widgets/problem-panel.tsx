@@ -147,7 +147,7 @@ function WaitingBox({ box }: { box: Extract<StateBox, { kind: 'waiting' }> }) {
       <Button
         startIcon={<Phone />}
         onClick={() => void dialPhone(box.callPhone)}
-        sx={{ color: argb(BRAND_GREEN), fontFamily: 'Tarv' }}
+        sx={{ color: argb(BRAND_GREEN) }}
       >
         {box.callLabel}
       </Button>
@@ -167,7 +167,6 @@ function Actions({ s, pending }: { s: ProblemPanelState; pending: boolean }) {
             flex: 2,
             bgcolor: argb(BRAND_BLUE),
             color: argb(NAVY),
-            fontFamily: 'Tarv',
             fontWeight: 800,
           }}
         >
@@ -176,7 +175,7 @@ function Actions({ s, pending }: { s: ProblemPanelState; pending: boolean }) {
         <Button
           variant="outlined"
           onClick={() => void s._openToAll()}
-          sx={{ flex: 1, color: '#fff', borderColor: 'rgba(255,255,255,0.4)', fontFamily: 'Tarv' }}
+          sx={{ flex: 1, color: '#fff', borderColor: 'rgba(255,255,255,0.4)' }}
         >
           عطيوها لأي واحد
         </Button>
@@ -187,7 +186,7 @@ function Actions({ s, pending }: { s: ProblemPanelState; pending: boolean }) {
           fullWidth
           startIcon={<Undo />}
           onClick={() => void s._returnToSender()}
-          sx={{ color: argb(BRAND_GREEN), borderColor: argb(BRAND_GREEN), fontFamily: 'Tarv' }}
+          sx={{ color: argb(BRAND_GREEN), borderColor: argb(BRAND_GREEN) }}
         >
           {`رجّع الطرد لـ ${s._senderName ?? 'المُرسِل'} و سالي`}
         </Button>
@@ -202,7 +201,7 @@ function Actions({ s, pending }: { s: ProblemPanelState; pending: boolean }) {
           fullWidth
           startIcon={<SupportAgent />}
           onClick={() => void s._callAdmin()}
-          sx={{ color: argb(materialColors.orange), fontFamily: 'Tarv' }}
+          sx={{ color: argb(materialColors.orange) }}
         >
           ما جا حتى سائق — عيّط للإدارة
         </Button>

@@ -6,6 +6,7 @@ import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import LocalPoliceOutlined from '@mui/icons-material/LocalPoliceOutlined';
 import SickOutlined from '@mui/icons-material/SickOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { SheetHandle } from '../../../../shared/presentation/widgets/sheet-handle.tsx';
 import { argb, BRAND_BLUE, NAVY } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
@@ -35,7 +36,7 @@ export function ProblemButton({ orderId }: { orderId: string }) {
   return (
     <Button
       onClick={() => void showProblemSheet(orderId)}
-      sx={{ color: argb(RED), fontFamily: 'Tarv', fontWeight: 700 }}
+      sx={{ color: argb(RED), fontWeight: 700 }}
     >
       وقع ليا مشكل
     </Button>
@@ -53,9 +54,7 @@ export function ProblemSheet({
   return (
     <Rtl>
       <Box data-testid="problem-sheet" sx={{ p: 2.5, pb: 3, color: '#fff' }}>
-        <Box
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.600', mx: 'auto', mb: 2 }}
-        />
+        <SheetHandle color="grey.600" />
         <Typography sx={{ fontWeight: 900, fontSize: 19 }}>ما نقدرش نكمل الخدمة</Typography>
         <Typography sx={{ opacity: 0.75, fontSize: 13, mt: 0.5, mb: 2 }}>
           الطلب ما غاديش يتلغى — غادي نقلبو على سائق آخر و الزبون غادي يتعلم دغيا شنو وقع.

@@ -24,13 +24,10 @@ export async function confirmReturnDialog(senderName: string | null): Promise<bo
             {`غادي ترجع للبلاصة اللي خديتي منها الطرد و تسلّمو لـ ${sender}. غادي يعطيك كود جديد ملي توصل، و بيه كتسالي الطلب.\n\nالثمن ما كايتبدلش.`}
           </Typography>
           <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-            <Button onClick={() => close(false)} sx={{ color: '#fff', fontFamily: 'Tarv' }}>
+            <Button onClick={() => close(false)} sx={{ color: '#fff' }}>
               رجع
             </Button>
-            <Button
-              onClick={() => close(true)}
-              sx={{ color: argb(BRAND_GREEN), fontFamily: 'Tarv' }}
-            >
+            <Button onClick={() => close(true)} sx={{ color: argb(BRAND_GREEN) }}>
               إيه، نرجّعها
             </Button>
           </Box>

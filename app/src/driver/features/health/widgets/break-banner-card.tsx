@@ -28,28 +28,26 @@ export function BreakBannerCard({ view }: { view: BreakBannerView }) {
           bgcolor: argb(NAVY),
           borderRadius: '20px 20px 0 0',
           border: `1px solid ${argb(withOpacity(accent, 0.5))}`,
-          fontFamily: 'Tarv',
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Icon sx={{ color: argb(accent) }} />
-          <Typography sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontWeight: 800, flex: 1 }}>
+          <Typography sx={{ color: argb(WHITE), fontWeight: 800, flex: 1 }}>
             {`ف ${breakLabel(view.reason)} من ${view.minutes} دقيقة`}
           </Typography>
           {view.minutesLeft !== null && (
-            <Typography sx={{ fontFamily: 'Tarv', color: argb(AMBER), fontWeight: 800 }}>
+            <Typography sx={{ color: argb(AMBER), fontWeight: 800 }}>
               {`${view.minutesLeft} د`}
             </Typography>
           )}
         </Box>
         {view.note !== null && (
-          <Typography sx={{ fontFamily: 'Tarv', color: argb(withOpacity(WHITE, 0.7)), mt: '6px' }}>
+          <Typography sx={{ color: argb(withOpacity(WHITE, 0.7)), mt: '6px' }}>
             {view.note}
           </Typography>
         )}
         <Typography
           sx={{
-            fontFamily: 'Tarv',
             fontSize: 13,
             mt: '6px',
             color: argb(view.overdue ? RED : withOpacity(WHITE, 0.5)),
@@ -68,7 +66,6 @@ export function BreakBannerCard({ view }: { view: BreakBannerView }) {
             mt: '12px',
             bgcolor: argb(BRAND_GREEN),
             color: argb(NAVY),
-            fontFamily: 'Tarv',
             fontWeight: 800,
             borderRadius: '12px',
           }}

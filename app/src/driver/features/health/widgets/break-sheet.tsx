@@ -1,4 +1,5 @@
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
+import { SheetHandle } from '../../../../shared/presentation/widgets/sheet-handle.tsx';
 import { argb, BRAND_BLUE, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
 import { OutlinedTextField } from '../../../../ui/outlined-text-field.tsx';
@@ -22,23 +23,13 @@ function BreakSheet({ close }: { close: () => void }) {
   const state = useController(() => new BreakSheetState(close));
   return (
     <Rtl>
-      <Box sx={{ p: '20px', pb: '28px', bgcolor: argb(NAVY), fontFamily: 'Tarv' }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            mx: 'auto',
-            mb: '16px',
-            bgcolor: argb(withOpacity(WHITE, 0.24)),
-          }}
-        />
-        <Typography sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontSize: 20, fontWeight: 900 }}>
+      <Box sx={{ p: '20px', pb: '28px', bgcolor: argb(NAVY) }}>
+        <SheetHandle />
+        <Typography sx={{ color: argb(WHITE), fontSize: 20, fontWeight: 900 }}>
           خود استراحة
         </Typography>
         <Typography
           sx={{
-            fontFamily: 'Tarv',
             color: argb(withOpacity(WHITE, 0.55)),
             fontSize: 13,
             mt: '6px',
@@ -65,7 +56,8 @@ function BreakSheet({ close }: { close: () => void }) {
                   p: '10px',
                   borderRadius: '14px',
                   cursor: 'pointer',
-                  fontFamily: 'Tarv',
+                  // a native button takes the browser's font, not the page's
+                  fontFamily: 'inherit',
                   bgcolor: argb(on ? withOpacity(BRAND_BLUE, 0.15) : DARK_TILE),
                   border: `1px solid ${argb(on ? BRAND_BLUE : withOpacity(WHITE, 0.1))}`,
                   color: argb(on ? WHITE : withOpacity(WHITE, 0.6)),
@@ -84,10 +76,10 @@ function BreakSheet({ close }: { close: () => void }) {
             placeholder="شنو وقع؟"
             value={state._note}
             onChange={(e) => state.choose({ _note: e.target.value })}
-            sx={{ mt: '14px', input: { color: argb(WHITE), fontFamily: 'Tarv' } }}
+            sx={{ mt: '14px', input: { color: argb(WHITE) } }}
           />
         )}
-        <Typography sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontWeight: 700, mt: '18px' }}>
+        <Typography sx={{ color: argb(WHITE), fontWeight: 700, mt: '18px' }}>
           شحال غادي تغيب؟
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '10px' }}>
@@ -100,7 +92,6 @@ function BreakSheet({ close }: { close: () => void }) {
                 aria-pressed={on}
                 onClick={() => state.choose({ _minutes: minutes })}
                 sx={{
-                  fontFamily: 'Tarv',
                   bgcolor: argb(on ? BRAND_BLUE : DARK_TILE),
                   color: argb(on ? NAVY : withOpacity(WHITE, 0.7)),
                   '&:hover': { bgcolor: argb(on ? BRAND_BLUE : DARK_TILE) },
@@ -119,7 +110,6 @@ function BreakSheet({ close }: { close: () => void }) {
             height: 52,
             bgcolor: argb(AMBER),
             color: argb(NAVY),
-            fontFamily: 'Tarv',
             fontWeight: 800,
             borderRadius: '14px',
           }}

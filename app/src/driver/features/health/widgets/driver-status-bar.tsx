@@ -36,7 +36,7 @@ export function DriverStatusBar({ online }: { online: boolean }) {
       {view.battery !== null && (
         <>
           <BatteryIcon sx={{ fontSize: 16, color: argb(batteryColor) }} />
-          <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(batteryColor) }}>
+          <Typography sx={{ fontSize: 12, color: argb(batteryColor) }}>
             {`${view.battery}٪`}
           </Typography>
         </>
@@ -49,9 +49,7 @@ export function DriverStatusBar({ online }: { online: boolean }) {
       {view.weakNetwork && (
         <>
           <SignalCellularAlt2BarRounded sx={{ fontSize: 16, color: argb(AMBER) }} />
-          <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(AMBER) }}>
-            إشارة ضعيفة
-          </Typography>
+          <Typography sx={{ fontSize: 12, color: argb(AMBER) }}>إشارة ضعيفة</Typography>
         </>
       )}
     </Box>

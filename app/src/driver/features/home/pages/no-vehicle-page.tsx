@@ -49,7 +49,6 @@ export function NoVehiclePage({ info, onRetry }: { info: Row; onRetry: () => Pro
             height: 54,
             bgcolor: argb(BRAND_GREEN),
             color: argb(NAVY),
-            fontFamily: 'Tarv',
             fontWeight: 800,
             borderRadius: '14px',
           }}
@@ -74,7 +73,6 @@ export function NoVehiclePage({ info, onRetry }: { info: Row; onRetry: () => Pro
           height: 54,
           color: argb(WHITE),
           borderColor: argb(withOpacity(WHITE, 0.3)),
-          fontFamily: 'Tarv',
           fontWeight: 700,
           borderRadius: '14px',
         }}
@@ -84,7 +82,7 @@ export function NoVehiclePage({ info, onRetry }: { info: Row; onRetry: () => Pro
       <Button
         variant="text"
         onClick={signOut}
-        sx={{ mt: '16px', fontFamily: 'Tarv', fontSize: 13, color: argb(withOpacity(WHITE, 0.3)) }}
+        sx={{ mt: '16px', fontSize: 13, color: argb(withOpacity(WHITE, 0.3)) }}
       >
         تسجيل الخروج
       </Button>

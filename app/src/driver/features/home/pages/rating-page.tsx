@@ -3,6 +3,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import { AnimatedTarvLogo } from '../../../../shared/presentation/widgets/animated-tarv-logo.tsx';
+import { PageFrame } from '../../../../shared/presentation/widgets/page-frame.tsx';
 import { RatingTags } from '../../../../shared/presentation/widgets/rating-tags.tsx';
 import { argb, BRAND_GREEN, materialColors, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
@@ -28,10 +29,7 @@ export function RatingPage({ orderId, order }: { orderId: string; order: Row }) 
   const showDistance = distanceKm !== null && distanceKm > 0;
   return (
     <Rtl>
-      <Box
-        data-page="RatingPage"
-        sx={{ minHeight: '100dvh', bgcolor: argb(NAVY), overflowY: 'auto', fontFamily: 'Tarv' }}
-      >
+      <PageFrame layout="flow" page="RatingPage">
         <Box
           sx={{
             p: '24px',
@@ -56,13 +54,10 @@ export function RatingPage({ orderId, order }: { orderId: string; order: Row }) 
           >
             <AnimatedTarvLogo size={74} replayEveryMs={20_000} durationMs={1600} />
           </Box>
-          <Typography
-            component="h1"
-            sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontSize: 24, fontWeight: 900 }}
-          >
+          <Typography component="h1" sx={{ color: argb(WHITE), fontSize: 24, fontWeight: 900 }}>
             الحمد لله على سلامتك!
           </Typography>
-          <Typography sx={{ fontFamily: 'Tarv', color: argb(withOpacity(WHITE, 0.7)) }}>
+          <Typography sx={{ color: argb(withOpacity(WHITE, 0.7)) }}>
             {`كيف كانت الرحلة مع ${name || 'الزبون'}؟`}
           </Typography>
           {(price !== null || showDistance) && (
@@ -102,7 +97,6 @@ export function RatingPage({ orderId, order }: { orderId: string; order: Row }) 
           <Typography
             key={s._stars}
             sx={{
-              fontFamily: 'Tarv',
               fontWeight: 800,
               color: argb(s._stars > 2 ? AMBER : ORANGE),
               animation: 'fadeIn 180ms',
@@ -130,7 +124,7 @@ export function RatingPage({ orderId, order }: { orderId: string; order: Row }) 
               htmlInput: { maxLength: NOTE_MAX_LENGTH, dir: 'rtl' },
               formHelperText: { sx: { color: argb(withOpacity(WHITE, 0.4)) } },
             }}
-            sx={{ textarea: { color: argb(WHITE), fontFamily: 'Tarv', textAlign: 'right' } }}
+            sx={{ textarea: { color: argb(WHITE), textAlign: 'right' } }}
           />
           <Button
             fullWidth
@@ -141,7 +135,6 @@ export function RatingPage({ orderId, order }: { orderId: string; order: Row }) 
               height: 54,
               bgcolor: argb(BRAND_GREEN),
               color: argb(NAVY),
-              fontFamily: 'Tarv',
               fontWeight: 900,
               borderRadius: '14px',
             }}
@@ -152,12 +145,12 @@ export function RatingPage({ orderId, order }: { orderId: string; order: Row }) 
             variant="text"
             disabled={s._sending}
             onClick={() => navigator.pop()}
-            sx={{ fontFamily: 'Tarv', color: argb(withOpacity(WHITE, 0.5)) }}
+            sx={{ color: argb(withOpacity(WHITE, 0.5)) }}
           >
             من بعد
           </Button>
         </Box>
-      </Box>
+      </PageFrame>
     </Rtl>
   );
 }
@@ -165,12 +158,8 @@ export function RatingPage({ orderId, order }: { orderId: string; order: Row }) 
 function SummaryColumn({ value, label }: { value: string; label: string }) {
   return (
     <Box>
-      <Typography sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontWeight: 900 }}>
-        {value}
-      </Typography>
-      <Typography sx={{ fontFamily: 'Tarv', color: argb(withOpacity(WHITE, 0.5)), fontSize: 12 }}>
-        {label}
-      </Typography>
+      <Typography sx={{ color: argb(WHITE), fontWeight: 900 }}>{value}</Typography>
+      <Typography sx={{ color: argb(withOpacity(WHITE, 0.5)), fontSize: 12 }}>{label}</Typography>
     </Box>
   );
 }

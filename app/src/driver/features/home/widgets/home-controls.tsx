@@ -157,7 +157,7 @@ export function StatusChip({ s }: { s: DriverHomePageState }) {
         }}
       >
         <Box sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: color }} />
-        <Typography sx={{ color, fontFamily: 'Tarv', fontWeight: 800, fontSize: 14 }}>
+        <Typography sx={{ color, fontWeight: 800, fontSize: 14 }}>
           {s._isOnline ? 'متصل' : 'غير متصل'}
         </Typography>
       </Box>
@@ -190,7 +190,6 @@ export function MainActionBtn({ s }: { s: DriverHomePageState }) {
       ) : (
         <Typography
           sx={{
-            fontFamily: 'Tarv',
             fontSize: 24,
             fontWeight: 900,
             color: argb(s._isOnline ? materialColors.red : BRAND_GREEN),

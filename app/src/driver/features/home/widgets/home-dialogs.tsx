@@ -46,7 +46,7 @@ function CodeDialog({
           }}
         />
         <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-          <Button onClick={() => close()} sx={{ color: '#fff', fontFamily: 'Tarv' }}>
+          <Button onClick={() => close()} sx={{ color: '#fff' }}>
             إلغاء
           </Button>
           <Button
@@ -55,7 +55,6 @@ function CodeDialog({
             sx={{
               bgcolor: argb(look.color),
               color: argb(NAVY),
-              fontFamily: 'Tarv',
               fontWeight: 900,
             }}
           >
@@ -93,11 +92,11 @@ export async function offerPhotoSheet(): Promise<boolean | null> {
             variant="contained"
             fullWidth
             onClick={() => close(true)}
-            sx={{ fontFamily: 'Tarv', fontWeight: 900 }}
+            sx={{ fontWeight: 900 }}
           >
             صوّر
           </Button>
-          <Button onClick={() => close(false)} sx={{ color: '#fff', fontFamily: 'Tarv' }}>
+          <Button onClick={() => close(false)} sx={{ color: '#fff' }}>
             بلا صورة
           </Button>
         </Box>
@@ -121,15 +120,10 @@ export async function confirmNotFound(): Promise<boolean> {
           }
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-          <Button onClick={() => close(false)} sx={{ color: '#fff', fontFamily: 'Tarv' }}>
+          <Button onClick={() => close(false)} sx={{ color: '#fff' }}>
             رجع
           </Button>
-          <Button
-            variant="contained"
-            color="error"
-            onClick={() => close(true)}
-            sx={{ fontFamily: 'Tarv' }}
-          >
+          <Button variant="contained" color="error" onClick={() => close(true)}>
             بلّغ
           </Button>
         </Box>

@@ -5,6 +5,7 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { textOf } from '../../../../shared/core/backend/replies.ts';
+import { SheetHandle } from '../../../../shared/presentation/widgets/sheet-handle.tsx';
 import {
   argb,
   BRAND_BLUE,
@@ -26,25 +27,13 @@ function _chooseDuration(): Promise<number | undefined> {
   return showBottomSheet<number>(
     (close) => (
       <Rtl>
-        <Box sx={{ p: '20px', bgcolor: argb(SHEET), fontFamily: 'Tarv' }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              mx: 'auto',
-              mb: '14px',
-              bgcolor: argb(withOpacity(WHITE, 0.24)),
-            }}
-          />
-          <Typography
-            sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontSize: 18, fontWeight: 900 }}
-          >
+        <Box sx={{ p: '20px', bgcolor: argb(SHEET) }}>
+          <SheetHandle gap={14} />
+          <Typography sx={{ color: argb(WHITE), fontSize: 18, fontWeight: 900 }}>
             شحال تبقى مشعولة؟
           </Typography>
           <Typography
             sx={{
-              fontFamily: 'Tarv',
               color: argb(withOpacity(WHITE, 0.55)),
               fontSize: 13,
               mb: '10px',
@@ -68,17 +57,12 @@ function _chooseDuration(): Promise<number | undefined> {
                 border: 'none',
                 cursor: 'pointer',
                 textAlign: 'start',
-                fontFamily: 'Tarv',
               }}
             >
               <AccessTimeRounded sx={{ color: argb(BRAND_BLUE) }} />
               <Box>
-                <Typography sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontWeight: 800 }}>
-                  {d.title}
-                </Typography>
-                <Typography
-                  sx={{ fontFamily: 'Tarv', color: argb(withOpacity(WHITE, 0.5)), fontSize: 12 }}
-                >
+                <Typography sx={{ color: argb(WHITE), fontWeight: 800 }}>{d.title}</Typography>
+                <Typography sx={{ color: argb(withOpacity(WHITE, 0.5)), fontSize: 12 }}>
                   {d.subtitle}
                 </Typography>
               </Box>
@@ -119,15 +103,12 @@ export function LiveMapCard({ s }: { s: LiveMapControlState }) {
           p: '12px',
           borderRadius: '14px',
           border: `1px solid ${argb(asking ? withOpacity(BRAND_BLUE, 0.5) : withOpacity(WHITE, 0.1))}`,
-          fontFamily: 'Tarv',
         }}
       >
         {asking && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '8px' }}>
             <BackHandOutlined sx={{ fontSize: 18, color: argb(BRAND_BLUE) }} />
-            <Typography sx={{ fontFamily: 'Tarv', color: argb(BRAND_BLUE), fontSize: 13 }}>
-              {asking}
-            </Typography>
+            <Typography sx={{ color: argb(BRAND_BLUE), fontSize: 13 }}>{asking}</Typography>
           </Box>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -136,19 +117,13 @@ export function LiveMapCard({ s }: { s: LiveMapControlState }) {
           ) : (
             <LocationOffOutlined sx={{ color: dim }} />
           )}
-          <Typography
-            sx={{ fontFamily: 'Tarv', flex: 1, fontSize: 13, color: on ? argb(BRAND_GREEN) : dim }}
-          >
+          <Typography sx={{ flex: 1, fontSize: 13, color: on ? argb(BRAND_GREEN) : dim }}>
             {on ? `موقعك كايبان · باقي ${_left(s._live.until)}` : 'موقعك ما كايبانش'}
           </Typography>
           {s._busy ? (
             <CircularProgress size={18} sx={{ color: argb(BRAND_BLUE) }} />
           ) : on ? (
-            <Button
-              variant="text"
-              onClick={() => void s._set(0)}
-              sx={{ fontFamily: 'Tarv', color: argb(WHITE) }}
-            >
+            <Button variant="text" onClick={() => void s._set(0)} sx={{ color: argb(WHITE) }}>
               طفّيه
             </Button>
           ) : (
@@ -156,7 +131,6 @@ export function LiveMapCard({ s }: { s: LiveMapControlState }) {
               variant="contained"
               onClick={() => void choose()}
               sx={{
-                fontFamily: 'Tarv',
                 bgcolor: argb(BRAND_BLUE),
                 color: argb(NAVY),
                 fontWeight: 800,
@@ -169,7 +143,6 @@ export function LiveMapCard({ s }: { s: LiveMapControlState }) {
         {!on && !asking && (
           <Typography
             sx={{
-              fontFamily: 'Tarv',
               mt: '6px',
               fontSize: 11,
               color: argb(withOpacity(WHITE, 0.35)),
@@ -187,7 +160,7 @@ export function LiveMapCard({ s }: { s: LiveMapControlState }) {
                 .map((r) => textOf(r.emoji) ?? '')
                 .join(' ')}
             </Typography>
-            <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: dim }}>
+            <Typography sx={{ fontSize: 12, color: dim }}>
               {`من ${textOf(s._reactions[0].who) ?? ''}`}
             </Typography>
           </Box>

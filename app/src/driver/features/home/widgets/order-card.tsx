@@ -181,7 +181,6 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
                   height: 55,
                   bgcolor: argb(BRAND_BLUE),
                   color: argb(NAVY),
-                  fontFamily: 'Tarv',
                   fontWeight: 900,
                   fontSize: 17,
                 }}

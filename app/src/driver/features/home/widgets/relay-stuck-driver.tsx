@@ -40,7 +40,6 @@ export function RelayStuckDriver(props: RelayStuckDriverProps & { prompts?: Rela
             color: argb(ORANGE),
             borderColor: argb(withOpacity(ORANGE, 0.5)),
             borderRadius: '12px',
-            fontFamily: 'Tarv',
             fontSize: 13,
           }}
         >
@@ -107,7 +106,7 @@ export function RelayStuckDriver(props: RelayStuckDriverProps & { prompts?: Rela
               variant="outlined"
               disabled={state._busy}
               onClick={() => void state._answer(false)}
-              sx={{ height: 46, borderColor: faint(0.24), color: faint(0.54), fontFamily: 'Tarv' }}
+              sx={{ height: 46, borderColor: faint(0.24), color: faint(0.54) }}
             >
               لا، ما نقدرش
             </Button>
@@ -121,7 +120,6 @@ export function RelayStuckDriver(props: RelayStuckDriverProps & { prompts?: Rela
                 bgcolor: argb(BRAND_GREEN),
                 color: argb(NAVY),
                 fontWeight: 900,
-                fontFamily: 'Tarv',
                 '&.Mui-disabled': { bgcolor: argb(withOpacity(BRAND_GREEN, 0.35)) },
               }}
             >

@@ -29,7 +29,6 @@ export function TintCard(props: {
         display: 'flex',
         flexDirection: 'column',
         gap: '8px',
-        fontFamily: 'Tarv',
       }}
     >
       {props.children}
@@ -56,7 +55,6 @@ export function CodeButton(props: {
         height: props.height,
         bgcolor: argb(RELAY_VIOLET),
         color: 'black',
-        fontFamily: 'Tarv',
         fontWeight: 700,
         '&.Mui-disabled': { bgcolor: faint(0.1), color: faint(0.24) },
       }}
@@ -75,7 +73,6 @@ export function Line(props: {
   return (
     <Typography
       sx={{
-        fontFamily: 'Tarv',
         fontSize: props.size ?? 13,
         color: props.color ?? argb(WHITE),
         fontWeight: props.weight ?? 400,

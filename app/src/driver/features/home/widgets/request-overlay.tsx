@@ -83,7 +83,6 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
             display: 'flex',
             flexDirection: 'column',
             gap: 1.5,
-            fontFamily: 'Tarv',
           }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -165,7 +164,6 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
                 flex: 1,
                 color: argb(materialColors.redAccent),
                 borderColor: argb(materialColors.redAccent),
-                fontFamily: 'Tarv',
                 fontWeight: 800,
               }}
             >
@@ -179,7 +177,6 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
                 flex: 2,
                 bgcolor: argb(BRAND_GREEN),
                 color: argb(NAVY),
-                fontFamily: 'Tarv',
                 fontWeight: 900,
               }}
             >

@@ -3,6 +3,7 @@ import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { decimalOf, isTrue, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
+import { SheetHandle } from '../../../../shared/presentation/widgets/sheet-handle.tsx';
 import {
   argb,
   BRAND_BLUE,
@@ -58,31 +59,16 @@ function ScheduledOrdersSheetView({
   })();
   return (
     <Rtl>
-      <Box
-        data-testid="scheduled-orders-sheet"
-        sx={{ p: '18px', bgcolor: argb(NAVY), fontFamily: 'Tarv' }}
-      >
-        <Box
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            mx: 'auto',
-            mb: '14px',
-            bgcolor: argb(withOpacity(WHITE, 0.24)),
-          }}
-        />
+      <Box data-testid="scheduled-orders-sheet" sx={{ p: '18px', bgcolor: argb(NAVY) }}>
+        <SheetHandle gap={14} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <EventAvailableRounded sx={{ color: argb(BRAND_GREEN) }} />
-          <Typography
-            sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontSize: 18, fontWeight: 900 }}
-          >
+          <Typography sx={{ color: argb(WHITE), fontSize: 18, fontWeight: 900 }}>
             الطلبات المجدولة
           </Typography>
         </Box>
         <Typography
           sx={{
-            fontFamily: 'Tarv',
             color: argb(withOpacity(WHITE, 0.55)),
             fontSize: 13,
             mt: '4px',
@@ -101,7 +87,6 @@ function Empty({ text }: { text: string }) {
   return (
     <Typography
       sx={{
-        fontFamily: 'Tarv',
         color: argb(withOpacity(WHITE, 0.6)),
         textAlign: 'center',
         py: '24px',
@@ -133,22 +118,19 @@ export function ScheduledOrderCard({ row, s }: { row: Row; s: ScheduledOrdersShe
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <AccessTimeRounded sx={{ fontSize: 18, color: argb(accent) }} />
-        <Typography sx={{ fontFamily: 'Tarv', color: argb(accent), fontWeight: 800, flex: 1 }}>
+        <Typography sx={{ color: argb(accent), fontWeight: 800, flex: 1 }}>
           {_when(row.scheduled_at)}
         </Typography>
-        <Typography sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontWeight: 900 }}>
+        <Typography sx={{ color: argb(WHITE), fontWeight: 900 }}>
           {`${ApiConstants.fmtPrice(row.price)} DH`}
         </Typography>
       </Box>
-      <Typography
-        sx={{ fontFamily: 'Tarv', color: argb(withOpacity(WHITE, 0.7)), fontSize: 13, mt: '6px' }}
-      >
+      <Typography sx={{ color: argb(withOpacity(WHITE, 0.7)), fontSize: 13, mt: '6px' }}>
         {`${ApiConstants.fmtPrice(row.distance_km)} كلم · ${ApiConstants.getVehicleNameArabic(textOf(row.vehicle_type))} · الالتقاط على بعد ${km === null ? '?' : km.toFixed(1)} كلم منك`}
       </Typography>
       {sender && (
         <Typography
           sx={{
-            fontFamily: 'Tarv',
             color: argb(withOpacity(WHITE, 0.55)),
             fontSize: 12,
             mt: '4px',
@@ -185,7 +167,7 @@ export function ScheduledOrderCard({ row, s }: { row: Row; s: ScheduledOrdersShe
             variant="text"
             disabled={acting}
             onClick={() => void s._act('release_scheduled_order', id, 'تخلّيتي على الطلب')}
-            sx={{ fontFamily: 'Tarv', color: argb(materialColors.redAccent), flexShrink: 0 }}
+            sx={{ color: argb(materialColors.redAccent), flexShrink: 0 }}
           >
             تخلى
           </Button>
@@ -214,7 +196,6 @@ function ActionButton({
       onClick={onPress ?? undefined}
       sx={{
         minHeight: 46,
-        fontFamily: 'Tarv',
         fontWeight: 800,
         bgcolor: argb(color),
         color: argb(NAVY),
