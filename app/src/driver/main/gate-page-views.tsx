@@ -3,7 +3,8 @@ import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Backend } from '../../shared/core/backend/backend-client.ts';
 import { signOutLocally } from '../../shared/core/backend/calls.ts';
-import { argb, materialColors, NAVY, withOpacity } from '../../ui/colors.ts';
+import { PageFrame } from '../../shared/presentation/widgets/page-frame.tsx';
+import { argb, materialColors, withOpacity } from '../../ui/colors.ts';
 import { Rtl } from '../../ui/rtl.tsx';
 
 // The waiting page lives apart, so the frame draws it without the rest of these views.
@@ -23,18 +24,9 @@ export function signOut(): void {
 /** The navy page of the gate's own screens, its content centred in a scrolling column. */
 export function GatePage({ children, rtl = false }: { children: ReactNode; rtl?: boolean }) {
   const page = (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: argb(NAVY),
-        overflowY: 'auto',
-        display: 'flex',
-        fontFamily: 'Tarv',
-      }}
-    >
+    <PageFrame>
       <Box
         sx={{
-          m: 'auto',
           width: '100%',
           boxSizing: 'border-box',
           p: '35px',
@@ -46,7 +38,7 @@ export function GatePage({ children, rtl = false }: { children: ReactNode; rtl?:
       >
         {children}
       </Box>
-    </Box>
+    </PageFrame>
   );
   return rtl ? <Rtl>{page}</Rtl> : page;
 }
@@ -82,7 +74,7 @@ export function GateTitle({ children, size }: { children: ReactNode; size: numbe
   return (
     <Typography
       component="h1"
-      sx={{ fontFamily: 'Tarv', color: argb(WHITE), fontSize: size, fontWeight: 900, mb: '14px' }}
+      sx={{ color: argb(WHITE), fontSize: size, fontWeight: 900, mb: '14px' }}
     >
       {children}
     </Typography>
@@ -103,7 +95,6 @@ export function GateText({
   return (
     <Typography
       sx={{
-        fontFamily: 'Tarv',
         color: argb(withOpacity(WHITE, opacity)),
         fontSize: size,
         lineHeight,
@@ -140,12 +131,9 @@ export function ReasonBox({
         textAlign: 'start',
       }}
     >
-      <Typography sx={{ fontFamily: 'Tarv', color: argb(color), fontSize: 12, fontWeight: 700 }}>
-        السبب
-      </Typography>
+      <Typography sx={{ color: argb(color), fontSize: 12, fontWeight: 700 }}>السبب</Typography>
       <Typography
         sx={{
-          fontFamily: 'Tarv',
           color: argb(WHITE),
           fontSize: 14,
           whiteSpace: 'pre-wrap',
@@ -168,7 +156,6 @@ export function SignOutButton() {
         minWidth: 200,
         minHeight: 55,
         borderRadius: '15px',
-        fontFamily: 'Tarv',
         color: argb(withOpacity(WHITE, 0.7)),
         borderColor: argb(withOpacity(WHITE, 0.24)),
         '&:hover': { borderColor: argb(withOpacity(WHITE, 0.4)) },

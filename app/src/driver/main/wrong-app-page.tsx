@@ -33,7 +33,6 @@ export function WrongAppPage({ role }: { role: string }) {
           minWidth: 220,
           minHeight: 55,
           borderRadius: '15px',
-          fontFamily: 'Tarv',
           fontWeight: 700,
           color: argb(materialColors.white),
           bgcolor: argb(BRAND_GREEN),

@@ -64,7 +64,6 @@ export function DocumentSlot(props: DocumentSlotProps) {
           bgcolor: argb(withOpacity(materialColors.white, 0.04)),
           my: '6px',
           overflow: 'hidden',
-          fontFamily: 'Tarv',
         }}
       >
         <PickRow
@@ -150,9 +149,7 @@ function PickRow({
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography
-            sx={{ fontFamily: 'Tarv', fontSize: 14, fontWeight: 700, color: argb(labelColor) }}
-          >
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: argb(labelColor) }}>
             {label}
           </Typography>
           {badge && (
@@ -173,9 +170,7 @@ function PickRow({
           )}
         </Box>
         {hint && (
-          <Typography
-            sx={{ fontFamily: 'Tarv', fontSize: 11, color: argb(materialColors.grey), mt: '2px' }}
-          >
+          <Typography sx={{ fontSize: 11, color: argb(materialColors.grey), mt: '2px' }}>
             {hint}
           </Typography>
         )}
@@ -200,7 +195,6 @@ function DateLine({ label, date, onTap }: { label: string; date: Date | null; on
       <EventOutlined sx={{ fontSize: 18, color: argb(materialColors.white70) }} />
       <Typography
         sx={{
-          fontFamily: 'Tarv',
           fontSize: 13,
           color: argb(materialColors.white70),
           flex: 1,
@@ -211,7 +205,6 @@ function DateLine({ label, date, onTap }: { label: string; date: Date | null; on
       </Typography>
       <Typography
         sx={{
-          fontFamily: 'Tarv',
           fontSize: 13,
           fontWeight: 700,
           color: argb(date ? materialColors.white : materialColors.orange),
@@ -236,9 +229,7 @@ function Warning({ text }: { text: string }) {
       }}
     >
       <ErrorIcon sx={{ fontSize: 18, color: argb(SLOT_RED) }} />
-      <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(SLOT_RED) }}>
-        {text}
-      </Typography>
+      <Typography sx={{ fontSize: 12, color: argb(SLOT_RED) }}>{text}</Typography>
     </Box>
   );
 }

@@ -39,14 +39,12 @@ export function RejectedDocsSection({ onChanged }: { onChanged?: () => void }) {
           p: '16px',
           mt: '16px',
           mb: '24px',
-          fontFamily: 'Tarv',
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <AssignmentLateOutlined sx={{ color: argb(ORANGE), fontSize: 22 }} />
           <Typography
             sx={{
-              fontFamily: 'Tarv',
               fontWeight: 900,
               fontSize: 15,
               color: argb(materialColors.white),
@@ -57,7 +55,6 @@ export function RejectedDocsSection({ onChanged }: { onChanged?: () => void }) {
         </Box>
         <Typography
           sx={{
-            fontFamily: 'Tarv',
             fontSize: 12,
             lineHeight: 1.6,
             mt: '6px',
@@ -82,7 +79,6 @@ function RejectedRow({ row, state }: { row: RejectedDoc; state: RejectedDocsSect
       {caption && (
         <Typography
           sx={{
-            fontFamily: 'Tarv',
             fontSize: 12,
             fontWeight: 700,
             color: argb(materialColors.white70),
@@ -104,7 +100,7 @@ function RejectedRow({ row, state }: { row: RejectedDoc; state: RejectedDocsSect
         }}
       >
         <FormatQuoteRounded sx={{ color: argb(ORANGE), fontSize: 18 }} />
-        <Typography sx={{ fontFamily: 'Tarv', fontSize: 13, fontWeight: 700, color: argb(ORANGE) }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: argb(ORANGE) }}>
           {row.reason}
         </Typography>
       </Box>
