@@ -1,5 +1,6 @@
-// Who may call what: each app-core function called by nobody, a company's driver, another driver,
-// the company's manager, another company and a customer; and no client reaches a service function.
+// Who may call what: each session, invitation, policy and fleet function called by nobody, a
+// company's driver, another driver, the company's manager, another company and a customer; and no
+// client reaches a service function.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -190,7 +191,7 @@ const CASES: Case[] = [
 
 const ROWS = CASES.flatMap((c) => WHO.map((who) => ({ ...c, who })));
 
-describe('app-core functions by caller', () => {
+describe('session, invitation, policy and fleet functions by caller', () => {
   it.each(ROWS.map((r) => [r.fn, r.who, r] as const))('%s called by %s', async (_fn, who, row) => {
     const { data, error } = await w.clients[who].rpc(row.fn, row.args(who));
     const expected = row.outcomes[who];

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { RunInfo } from '../support/run-info.ts';
-import { coldStartSignedIn, demoAccount, persistedSession } from './app-core-support.ts';
+import { coldStartSignedIn, demoAccount, persistedSession } from '../support/signed-in-sessions.ts';
 
 /** Rabat: far beyond the dispatcher's widest radius around the demo orders of Casablanca. */
 export const RABAT = { lat: 33.9716, lng: -6.8498 };

@@ -4,8 +4,8 @@ import { resolve } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
 import type { RunInfo } from '../support/run-info.ts';
+import { coldStartSignedIn, demoAccount, persistedSession } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { coldStartSignedIn, demoAccount, persistedSession } from './app-core-support.ts';
 
 const PHONE = '0611000003';
 const REASON = 'صورة الرخصة ماشي واضحة';

@@ -4,7 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { phoneProfile } from '../support/phone-profile.ts';
 import type { RunInfo } from '../support/run-info.ts';
-import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
+import { coldStartSignedIn, persistedSessionOf } from '../support/signed-in-sessions.ts';
 
 export interface FreshDriver {
   id: string;

@@ -1,8 +1,9 @@
 // The order's contacts and chat in the driver's app, with the customer's side written through the
 // backend: a fresh driver carrying a fresh customer's order opens the chat from the receiver's tile,
 // writes, and reads the customer's answer live.
+
+import { coldStartSignedIn, persistedSessionOf } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
 import { acceptPolicies, RABAT } from './delivery-support.ts';
 import { freshAccount } from './fresh-account.ts';
 

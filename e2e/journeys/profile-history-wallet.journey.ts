@@ -6,8 +6,8 @@ import type { Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
 import type { RunInfo } from '../support/run-info.ts';
+import { demoAccount, persistedSession } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { demoAccount, persistedSession } from './app-core-support.ts';
 
 const PHONE = '0611000001';
 

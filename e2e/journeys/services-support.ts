@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RunInfo } from '../support/run-info.ts';
-import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
+import { coldStartSignedIn, persistedSessionOf } from '../support/signed-in-sessions.ts';
 import { acceptPolicies, onlineDriver } from './delivery-support.ts';
 
 export interface Spot {

@@ -1,4 +1,4 @@
-// Service functions that act on state only later subsystems' functions create (change requests,
+// Service functions that act on state only other features' functions create (change requests,
 // receiver-not-found reports, live sharing, stale sessions): arranged here by direct SQL on a
 // backend of this file's own.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
