@@ -3,7 +3,7 @@
 // back after a lost signal, the relay leg he reads, and the end of a code lockout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Member, World } from './delivery-world.ts';
-import { call } from './fn-support.ts';
+import { call } from './support/calls.ts';
 
 let w: World;
 

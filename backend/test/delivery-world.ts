@@ -1,10 +1,13 @@
 // A backend of one test file's own for what moves the clock and runs jobs: drivers placed on the
 // map, orders, the jobs run by svc_run_job, and the private tables read back directly.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import type { RunningBackend } from '../local/start-backend.ts';
-import { writeStatus } from './delivery-support.ts';
-import { call, emailOf, uniquePhone } from './fn-support.ts';
+import { emailOf, type Member, uniquePhone } from './support/actors.ts';
+import { call } from './support/calls.ts';
 import { isolatedBackend } from './support/isolated-backend.ts';
+import { writeStatus } from './support/orders.ts';
+
+export type { Member };
 
 const OPTIONS = {
   auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -13,11 +16,6 @@ const OPTIONS = {
 export interface Point {
   lat: number;
   lng: number;
-}
-
-export interface Member {
-  id: string;
-  client: SupabaseClient;
 }
 
 export interface DriverSetup {
@@ -70,17 +68,24 @@ export class World {
     return { lat: 20 + this.areas, lng: 10 };
   }
 
-  async account(profile: Record<string, unknown>): Promise<Member> {
+  /** A client without a session. */
+  anon = () => createClient(this.backend.url, this.backend.anonKey, OPTIONS);
+
+  /** A signed-in account with a phone of its own; its profiles row, when `profile` is given, is
+   *  written by the owner. */
+  async account(profile?: Record<string, unknown>): Promise<Member> {
     const phone = uniquePhone();
-    const client = createClient(this.backend.url, this.backend.anonKey, OPTIONS);
+    const client = this.anon();
     const { data, error } = await client.auth.signUp({ email: emailOf(phone), password: '123456' });
-    if (error || !data.user) throw new Error(error?.message);
-    const cols = Object.keys(profile);
-    await this.sql(
-      `insert into public.profiles (id, phone, ${cols.join(', ')})
-       values ($1, $2, ${cols.map((_, i) => `$${i + 3}`).join(', ')})`,
-      [data.user.id, phone, ...Object.values(profile)],
-    );
+    if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message}`);
+    if (profile) {
+      const cols = Object.keys(profile);
+      await this.sql(
+        `insert into public.profiles (id, phone, ${cols.join(', ')})
+         values ($1, $2, ${cols.map((_, i) => `$${i + 3}`).join(', ')})`,
+        [data.user.id, phone, ...Object.values(profile)],
+      );
+    }
     return { id: data.user.id, client };
   }
 
@@ -137,6 +142,32 @@ export class World {
     });
     if (!r.ok) throw new Error(`svc_create_order: ${JSON.stringify(r)}`);
     return r.id;
+  }
+
+  /** An order of `customer` written by the owner (the stamp and book triggers run), with the
+   *  pickup code 1111 and the delivery code 2222. */
+  async insertOrder(customer: Member, fields: Record<string, unknown> = {}): Promise<string> {
+    const row: Record<string, unknown> = {
+      customer_id: customer.id,
+      pickup_lat: 33.5731,
+      pickup_lng: -7.5898,
+      delivery_lat: 33.59,
+      delivery_lng: -7.62,
+      price: 40,
+      distance_km: 5,
+      ...fields,
+    };
+    const cols = Object.keys(row);
+    const [{ id }] = await this.sql<{ id: string }>(
+      `insert into public.orders (${cols.join(', ')})
+       values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
+      Object.values(row),
+    );
+    await this.sql(
+      "insert into private.order_codes (order_id, pickup_code, delivery_code) values ($1, '1111', '2222')",
+      [id],
+    );
+    return id;
   }
 
   async orderRow(id: string): Promise<Record<string, unknown>> {

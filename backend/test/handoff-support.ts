@@ -1,8 +1,7 @@
 // Stuck orders for the handoff tests: an area of its own, a customer, a driver holding an order in
 // a chosen stage, and the drivers around him, on a World backend (the clock moves, jobs run).
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { DriverSetup, Member, Point, World } from './delivery-world.ts';
-import { call } from './fn-support.ts';
+import { rpc } from './support/calls.ts';
 
 export interface Stuck {
   area: Point;
@@ -11,12 +10,6 @@ export interface Stuck {
   driver: Member;
   orderId: string;
 }
-
-export const rpc = <T = Record<string, unknown>>(
-  m: Member | SupabaseClient,
-  fn: string,
-  args?: Record<string, unknown>,
-) => call<T>('client' in m ? m.client : m, fn, args);
 
 let areas = 0;
 

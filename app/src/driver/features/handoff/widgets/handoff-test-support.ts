@@ -10,10 +10,10 @@ export type { Member } from '../../../../../../backend/test/delivery-world.ts';
 export {
   handoverCode,
   reported,
-  rpc,
   type Stuck,
   stuckOrder,
 } from '../../../../../../backend/test/handoff-support.ts';
+export { rpc } from '../../../../../../backend/test/support/calls.ts';
 export { ManualTimers } from '../../home/state/manual-timers.ts';
 export { World };
 
