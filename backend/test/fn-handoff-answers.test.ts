@@ -8,7 +8,7 @@ import { rpc } from './support/calls.ts';
 let w: World;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
 });
 
 afterAll(async () => {

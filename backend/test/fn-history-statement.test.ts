@@ -9,7 +9,7 @@ import { CASA } from './support/orders.ts';
 let w: World;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
 });
 
 afterAll(async () => {

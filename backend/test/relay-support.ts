@@ -1,4 +1,4 @@
-// Relays for the tests on a backend of their own: an order of one company split between its
+// Relays for the tests on a World backend: an order of one company split between its
 // drivers, and the drivers' calls around it.
 import { createClient } from '@supabase/supabase-js';
 import type { Member, World } from './delivery-world.ts';

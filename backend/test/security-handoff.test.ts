@@ -28,7 +28,7 @@ interface Scene {
 let w: World;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
 });
 
 afterAll(async () => {

@@ -12,7 +12,7 @@ let companyDriver: Member;
 let customer: Member;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
   driver = await w.account({ ...DRIVER, full_name: 'D' });
   other = await w.account({ ...DRIVER, full_name: 'O' });
   company = await w.account({ ...COMPANY, full_name: 'Co' });

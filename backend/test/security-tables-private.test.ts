@@ -19,7 +19,7 @@ let delivering: string;
 let fleetOrder: string;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
   driver = await w.account({ ...DRIVER, full_name: 'D' });
   other = await w.account({ ...DRIVER, full_name: 'O' });
   company = await w.account({ ...COMPANY, full_name: 'Co' });
@@ -54,14 +54,11 @@ describe('internal tables', () => {
       where n.nspname = 'private' and c.relkind = 'r' order by 1`);
     expect(tables.length).toBe(30);
     const reachable: string[] = [];
-    for (const role of ['anon', 'authenticated', 'service_role']) {
+    for (const role of ['anon', 'authenticated', 'service_role'] as const) {
       for (const { name } of tables) {
-        const read = await w.backend.db
-          .transaction(async (tx) => {
-            await tx.query(`set local role ${role}`);
-            await tx.query(`select 1 from private.${name} limit 1`);
-            return true;
-          })
+        const read = await w
+          .sqlAs(role, `select 1 from private.${name} limit 1`)
+          .then(() => true)
           .catch((error: { code?: string }) => error.code !== '42501');
         if (read) reachable.push(`${role} ${name}`);
       }

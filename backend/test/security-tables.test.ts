@@ -12,7 +12,7 @@ const a = {} as Record<Who, Member>;
 const orders = {} as Record<'deliv' | 'kd' | 'prev', string>;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
   a.A = await w.account({
     ...DRIVER,
     full_name: 'A',

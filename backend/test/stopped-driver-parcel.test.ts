@@ -10,7 +10,7 @@ import { rpc } from './support/calls.ts';
 let w: World;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
 });
 
 afterAll(async () => {
