@@ -138,7 +138,7 @@ export class World {
 
   /** A signed-in account with a phone of its own; its profiles row, when `profile` is given, is
    *  written by the owner. */
-  async account(profile?: Record<string, unknown>): Promise<Member> {
+  async account(profile?: Record<string, unknown>): Promise<Member & { phone: string }> {
     const phone = uniquePhone();
     const client = this.anon();
     const { data, error } = await client.auth.signUp({ email: emailOf(phone), password: '123456' });
@@ -151,7 +151,7 @@ export class World {
         [data.user.id, phone, ...Object.values(profile)],
       );
     }
-    return { id: data.user.id, client };
+    return { id: data.user.id, phone, client };
   }
 
   customer = () => this.account({ role: 'customer', full_name: 'زبون' });
