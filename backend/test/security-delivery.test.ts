@@ -14,24 +14,14 @@ import {
   outcomesOf,
 } from './support/caller-matrix.ts';
 import { svc } from './support/calls.ts';
-import {
-  CASA,
-  newOrder,
-  orderRow,
-  putOrder,
-  writeLocation,
-  writeStatus,
-} from './support/orders.ts';
+import { CASA, orderRow, writeLocation, writeStatus } from './support/orders.ts';
 
 let actors: HolderCast['actors'];
 let clients: HolderCast['clients'];
 let orderId: string;
 
 beforeAll(async () => {
-  ({ actors, clients } = await holderCast());
-  const order = await newOrder(actors.customer);
-  orderId = order.id;
-  await putOrder(orderId, 'delivering', actors.holder);
+  ({ actors, clients, orderId } = await holderCast());
   await svc('svc_add_reaction', {
     p_order_id: orderId,
     p_user_id: actors.customer.id,

@@ -24,9 +24,7 @@ let bookedId: string;
 const FAR = { p_lat: -60, p_lng: 120 };
 
 beforeAll(async () => {
-  ({ actors, clients } = await holderCast({ vehicle_type: 'motorcycle' }));
-  orderId = (await newOrder(actors.customer)).id;
-  await putOrder(orderId, 'delivering', actors.holder);
+  ({ actors, clients, orderId } = await holderCast({ vehicle_type: 'motorcycle' }));
   completedId = (await newOrder(actors.customer)).id;
   await putOrder(completedId, 'completed', actors.holder);
   // Booked 90 minutes ahead: too late to give back, too early to start.

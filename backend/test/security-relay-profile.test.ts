@@ -14,16 +14,13 @@ import {
   itEachCaller,
   outcomesOf,
 } from './support/caller-matrix.ts';
-import { newOrder, putOrder } from './support/orders.ts';
 
 let actors: HolderCast['actors'];
 let clients: HolderCast['clients'];
 let orderId: string;
 
 beforeAll(async () => {
-  ({ actors, clients } = await holderCast());
-  orderId = (await newOrder(actors.customer)).id;
-  await putOrder(orderId, 'delivering', actors.holder);
+  ({ actors, clients, orderId } = await holderCast());
 });
 
 const { all, signedIn } = outcomesOf(HOLDER_CALLERS);

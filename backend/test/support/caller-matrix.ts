@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect, it } from 'vitest';
 import { type Actor, actor } from './actors.ts';
 import { anonClient } from './clients.ts';
+import { newOrder, putOrder } from './orders.ts';
 
 /** The outcome of a call the caller may not execute at all (SQL state 42501). */
 export const DENIED = 'denied';
@@ -70,9 +71,11 @@ export const HOLDER_CALLERS: HolderCaller[] = [
 export interface HolderCast {
   actors: Record<Exclude<HolderCaller, 'nobody'>, Actor>;
   clients: Record<HolderCaller, SupabaseClient>;
+  /** The customer's order, held by the holder on its way to the receiver. */
+  orderId: string;
 }
 
-/** Fresh accounts for the holder's callers; both drivers get `driverProfile`. */
+/** Fresh accounts for the holder's callers, and the order; both drivers get `driverProfile`. */
 export async function holderCast(driverProfile: Record<string, unknown> = {}): Promise<HolderCast> {
   const actors = {
     holder: await actor('driver', driverProfile),
@@ -80,8 +83,11 @@ export async function holderCast(driverProfile: Record<string, unknown> = {}): P
     customer: await actor('customer'),
     company: await actor('company'),
   };
+  const { id: orderId } = await newOrder(actors.customer);
+  await putOrder(orderId, 'delivering', actors.holder);
   return {
     actors,
+    orderId,
     clients: {
       nobody: anonClient(),
       holder: actors.holder.client,
