@@ -7,11 +7,10 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 import { inject } from 'vitest';
+import type { Member } from './support/actors.ts';
 import { eventually } from './support/eventually.ts';
 
-export interface TestAccount {
-  client: SupabaseClient;
-  userId: string;
+export interface TestAccount extends Member {
   accessToken: string;
   device: string | null;
 }
@@ -41,7 +40,7 @@ export async function account(options: AccountOptions = {}): Promise<TestAccount
   if (error || !data.session || !data.user) throw error ?? new Error('sign-up gave no session');
   return {
     client,
-    userId: data.user.id,
+    id: data.user.id,
     accessToken: data.session.access_token,
     device: device ?? null,
   };

@@ -48,7 +48,7 @@ describe('realtime delivery', () => {
       schema: 'public',
       table: 'test_notes',
       eventType: 'INSERT',
-      new: { id, owner_id: a.userId, body: 'first', score: 1, shared: false, tags: ['x', 'y'] },
+      new: { id, owner_id: a.id, body: 'first', score: 1, shared: false, tags: ['x', 'y'] },
       old: {},
       errors: null,
     });
@@ -129,7 +129,7 @@ describe('realtime delivery', () => {
       ['body=eq.A,B', false],
       ['shared=eq.false', true],
       ['shared=eq.true', false],
-      [`owner_id=eq.${a.userId.toUpperCase()}`, true],
+      [`owner_id=eq.${a.id.toUpperCase()}`, true],
       ['created_at=gt.2000-01-01T00:00:00Z', true],
       ['device=eq.null', false],
     ];
@@ -192,7 +192,7 @@ describe('realtime delivery', () => {
     const { error } = await a.client.from('test_columns').insert({ title: 't', secret: 's' });
     expect(error).toBeNull();
     await eventually(() => seen.changes.length === 1, 10_000, 'the insert');
-    expect(seen.changes[0].new).toEqual({ id: expect.any(Number), owner_id: a.userId, title: 't' });
+    expect(seen.changes[0].new).toEqual({ id: expect.any(Number), owner_id: a.id, title: 't' });
   });
 
   it('delivers over protocol 1.0.0 as well', async () => {
