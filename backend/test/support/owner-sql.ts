@@ -84,11 +84,14 @@ export async function serveOwnerSql(db: Database): Promise<OwnerSqlServer> {
     try {
       const asked = decode(await bodyOf(req));
       if (req.url === '/cells') {
-        const count = Number(Reflect.get(Object(asked), 'count'));
+        const count = Reflect.get(Object(asked), 'count');
+        if (!Number.isInteger(count) || count < 1) throw new Error(`bad cell count ${count}`);
         answer(200, { first: nextCell });
         nextCell += count;
-      } else {
+      } else if (req.url === '/sql') {
         answer(200, { rows: await run(db, asked as OwnerQuery) });
+      } else {
+        answer(404, { error: { message: `no ${req.url}` } });
       }
     } catch (error) {
       const e = error as { message?: string; code?: string };
