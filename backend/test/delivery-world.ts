@@ -98,20 +98,20 @@ export class World {
     text: string,
   ) => this.query<T>({ text, role });
 
-  private ownBackend(what: string): RunningBackend {
+  // The shared backend's clock and jobs are every file's: moving them would change other tests.
+  private needOwnBackend(what: string): void {
     if (!this.own) throw new Error(`${what} needs a backend of the file's own (World.start)`);
-    return this.own;
   }
 
   async runJob(name: string): Promise<void> {
-    this.ownBackend('running a job');
+    this.needOwnBackend('running a job');
     const r = await this.svc('svc_run_job', { p_name: name });
     if (r.ok !== true) throw new Error(`job ${name}: ${JSON.stringify(r)}`);
   }
 
   /** Moves the backend's clock forward. */
   async advance(seconds: number): Promise<void> {
-    this.ownBackend('moving the clock');
+    this.needOwnBackend('moving the clock');
     this.offset += seconds;
     await this.svc('svc_set_clock', { p_offset_seconds: this.offset });
   }
@@ -130,7 +130,9 @@ export class World {
     if (this.firstCell !== null && this.cells > SHARED_CELLS) {
       throw new Error(`a world on the shared backend has ${SHARED_CELLS} cells`);
     }
-    return { lat: -60 + (n % 100) * 1.2, lng: 20 + Math.floor(n / 100) * 2 };
+    const lng = 20 + Math.floor(n / 100) * 2;
+    if (lng > 180) throw new Error('the map has no cell left for this run');
+    return { lat: -60 + (n % 100) * 1.2, lng };
   }
 
   /** A client without a session. */
