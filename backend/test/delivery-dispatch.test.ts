@@ -2,7 +2,7 @@
 // who gets an order, how the search widens, an offer that runs out, an order nobody takes.
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOrderNear, orderCodes } from '../../scripts/dev-orders.ts';
+import { createOrderNear, orderCodes } from '../../scripts/customer-orders.ts';
 import { type DriverSetup, type Member, World } from './delivery-world.ts';
 
 let w: World;

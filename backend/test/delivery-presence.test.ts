@@ -1,9 +1,9 @@
-// Presence and the rest of the job that needs the clock or rows other subsystems make, on a
+// Presence and the rest of the job that needs the clock or rows other features make, on a
 // backend of this file's own: the heartbeat keeping attendance alive, stale presence, a driver
 // back after a lost signal, the relay leg he reads, and the end of a code lockout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Member, World } from './delivery-world.ts';
-import { call } from './fn-support.ts';
+import { call } from './support/calls.ts';
 
 let w: World;
 

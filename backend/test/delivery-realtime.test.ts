@@ -2,9 +2,11 @@
 // reaches his previous-driver subscription, and his own heartbeat and location writes send him
 // nothing (each checked against a later write that must arrive first).
 import { afterEach, describe, expect, it } from 'vitest';
-import { CASA, newOrder, putOrder, writeLocation, writeStatus } from './delivery-support.ts';
-import { type Actor, actor, call } from './fn-support.ts';
-import { type Change, type Listener, listen, until } from './local-realtime-support.ts';
+import { type Change, type Listener, listen } from './local-realtime-support.ts';
+import { type Actor, actor } from './support/actors.ts';
+import { call } from './support/calls.ts';
+import { eventually } from './support/eventually.ts';
+import { CASA, newOrder, putOrder, writeLocation, writeStatus } from './support/orders.ts';
 
 const channels: { unsubscribe(): unknown }[] = [];
 
@@ -33,7 +35,7 @@ describe("the driver's streams during the job", () => {
     await putOrder(order.id, 'pending', driver);
     const s = await streams(driver);
     expect(await writeStatus(driver.client, order.id, 'cancelled')).toBeNull();
-    await until(() => s.left.changes.length > 0, 'the row leaving the driver');
+    await eventually(() => s.left.changes.length > 0, 10_000, 'the row leaving the driver');
     expect(rowOf(s.left.changes[0])).toMatchObject({
       id: order.id,
       status: 'pending',
@@ -48,7 +50,7 @@ describe("the driver's streams during the job", () => {
     const s = await streams(driver);
     // The set-up write arrives first, so nothing before it is counted below.
     await putOrder(order.id, 'accepted', driver);
-    await until(() => s.mine.changes.length > 0, 'the accepted order');
+    await eventually(() => s.mine.changes.length > 0, 10_000, 'the accepted order');
     s.mine.changes.length = 0;
     for (let i = 0; i < 3; i++) {
       expect(await writeLocation(driver, { lat: CASA.lat + i / 1000, lng: CASA.lng })).toBeNull();
@@ -62,7 +64,11 @@ describe("the driver's streams during the job", () => {
       .update({ sounds_enabled: false })
       .eq('id', driver.id);
     expect(error).toBeNull();
-    await until(() => s.mine.changes.length > 0 && s.profile.changes.length > 0, 'the witnesses');
+    await eventually(
+      () => s.mine.changes.length > 0 && s.profile.changes.length > 0,
+      10_000,
+      'the witnesses',
+    );
     expect(s.mine.changes.map((c) => rowOf(c).status)).toEqual(['arrived']);
     expect(s.profile.changes.map((c) => rowOf(c).sounds_enabled)).toEqual([false]);
   });

@@ -1,10 +1,16 @@
-// A backend of one test file's own for what moves the clock and runs jobs: drivers placed on the
-// map, orders, the jobs run by svc_run_job, and the private tables read back directly.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+// Drivers placed on the map, orders, and the private tables written and read back directly as the
+// owner: on a backend of the file's own for what moves the clock and runs jobs, else on the run's
+// shared one.
+import { createClient } from '@supabase/supabase-js';
+import { inject } from 'vitest';
 import type { RunningBackend } from '../local/start-backend.ts';
-import { writeStatus } from './delivery-support.ts';
-import { call, emailOf, uniquePhone } from './fn-support.ts';
+import { emailOf, type Member, uniquePhone } from './support/actors.ts';
+import { call } from './support/calls.ts';
 import { isolatedBackend } from './support/isolated-backend.ts';
+import { writeStatus } from './support/orders.ts';
+import { type OwnerQuery, ownerSql, reserveCells, type SqlQuery } from './support/owner-sql.ts';
+
+export type { Member };
 
 const OPTIONS = {
   auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -13,11 +19,6 @@ const OPTIONS = {
 export interface Point {
   lat: number;
   lng: number;
-}
-
-export interface Member {
-  id: string;
-  client: SupabaseClient;
 }
 
 export interface DriverSetup {
@@ -33,55 +34,126 @@ export interface DriverSetup {
   name?: string;
 }
 
+/** Where a world's clients connect. */
+export type Endpoint = Pick<RunningBackend, 'url' | 'anonKey' | 'serviceRoleKey'>;
+
+/** Map cells a world on the shared backend may take: enough for a table of one case per row. */
+const SHARED_CELLS = 300;
+
 export class World {
   private offset = 0;
   private areas = 0;
+  private cells = 0;
 
-  private constructor(readonly backend: RunningBackend) {}
+  private constructor(
+    readonly backend: Endpoint,
+    private readonly query: SqlQuery,
+    /** The backend this world started for itself; null on the run's shared one. */
+    private readonly own: RunningBackend | null,
+    /** The first map cell reserved for this world on the shared backend. */
+    private readonly firstCell: number | null,
+  ) {}
 
+  /** A backend of the file's own: its clock moves and its jobs run. */
   static async start(): Promise<World> {
-    return new World(await isolatedBackend({}, { extraSql: [] }));
+    const own = await isolatedBackend({}, { extraSql: [] });
+    const query: SqlQuery = async <T>(q: OwnerQuery) =>
+      q.role === undefined
+        ? (await own.db.query<T>(q.text, q.params ?? [])).rows
+        : own.db.transaction(async (tx) => {
+            await tx.query(`set local role ${q.role}`);
+            return (await tx.query<T>(q.text, q.params ?? [])).rows;
+          });
+    return new World(own, query, own, null);
   }
 
-  close = () => this.backend.close();
+  /** The run's shared backend, for a file that neither moves the clock nor runs jobs. */
+  static async shared(): Promise<World> {
+    const url = inject('ownerSqlUrl');
+    const token = inject('ownerSqlToken');
+    const backend = {
+      url: inject('backendUrl'),
+      anonKey: inject('anonKey'),
+      serviceRoleKey: inject('serviceRoleKey'),
+    };
+    const first = await reserveCells(url, token, SHARED_CELLS);
+    return new World(backend, ownerSql(url, token), null, first);
+  }
+
+  close = async () => {
+    await this.own?.close();
+  };
 
   service = () => createClient(this.backend.url, this.backend.serviceRoleKey, OPTIONS);
 
   svc = <T = Record<string, unknown>>(fn: string, args: Record<string, unknown> = {}) =>
     call<T>(this.service(), fn, args);
 
-  sql = async <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
-    (await this.backend.db.query<T>(text, params)).rows;
+  sql = <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
+    this.query<T>({ text, params });
+
+  /** A query as one of the database roles the clients use, in a transaction of its own. */
+  sqlAs = <T = Record<string, unknown>>(
+    role: 'anon' | 'authenticated' | 'service_role',
+    text: string,
+  ) => this.query<T>({ text, role });
+
+  // The shared backend's clock and jobs are every file's: moving them would change other tests.
+  private needOwnBackend(what: string): void {
+    if (!this.own) throw new Error(`${what} needs a backend of the file's own (World.start)`);
+  }
 
   async runJob(name: string): Promise<void> {
+    this.needOwnBackend('running a job');
     const r = await this.svc('svc_run_job', { p_name: name });
     if (r.ok !== true) throw new Error(`job ${name}: ${JSON.stringify(r)}`);
   }
 
   /** Moves the backend's clock forward. */
   async advance(seconds: number): Promise<void> {
+    this.needOwnBackend('moving the clock');
     this.offset += seconds;
     await this.svc('svc_set_clock', { p_offset_seconds: this.offset });
   }
 
   /** A centre of its own, 1° of latitude (111 km) from every other, so cases never meet. */
   area(): Point {
+    if (this.firstCell !== null) return this.cell();
     this.areas++;
     return { lat: 20 + this.areas, lng: 10 };
   }
 
-  async account(profile: Record<string, unknown>): Promise<Member> {
+  /** A centre of its own, at least 1° (111 km) from every other and from every other world's on
+   *  the shared backend; more of them than `area`'s single column of latitudes holds. */
+  cell(): Point {
+    const n = (this.firstCell ?? 0) + this.cells++;
+    if (this.firstCell !== null && this.cells > SHARED_CELLS) {
+      throw new Error(`a world on the shared backend has ${SHARED_CELLS} cells`);
+    }
+    const lng = 20 + Math.floor(n / 100) * 2;
+    if (lng > 180) throw new Error('the map has no cell left for this run');
+    return { lat: -60 + (n % 100) * 1.2, lng };
+  }
+
+  /** A client without a session. */
+  anon = () => createClient(this.backend.url, this.backend.anonKey, OPTIONS);
+
+  /** A signed-in account with a phone of its own; its profiles row, when `profile` is given, is
+   *  written by the owner. */
+  async account(profile?: Record<string, unknown>): Promise<Member & { phone: string }> {
     const phone = uniquePhone();
-    const client = createClient(this.backend.url, this.backend.anonKey, OPTIONS);
+    const client = this.anon();
     const { data, error } = await client.auth.signUp({ email: emailOf(phone), password: '123456' });
-    if (error || !data.user) throw new Error(error?.message);
-    const cols = Object.keys(profile);
-    await this.sql(
-      `insert into public.profiles (id, phone, ${cols.join(', ')})
-       values ($1, $2, ${cols.map((_, i) => `$${i + 3}`).join(', ')})`,
-      [data.user.id, phone, ...Object.values(profile)],
-    );
-    return { id: data.user.id, client };
+    if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message}`);
+    if (profile) {
+      const cols = Object.keys(profile);
+      await this.sql(
+        `insert into public.profiles (id, phone, ${cols.join(', ')})
+         values ($1, $2, ${cols.map((_, i) => `$${i + 3}`).join(', ')})`,
+        [data.user.id, phone, ...Object.values(profile)],
+      );
+    }
+    return { id: data.user.id, phone, client };
   }
 
   customer = () => this.account({ role: 'customer', full_name: 'زبون' });
@@ -137,6 +209,32 @@ export class World {
     });
     if (!r.ok) throw new Error(`svc_create_order: ${JSON.stringify(r)}`);
     return r.id;
+  }
+
+  /** An order of `customer` written by the owner (the stamp and book triggers run), with the
+   *  pickup code 1111 and the delivery code 2222. */
+  async insertOrder(customer: Member, fields: Record<string, unknown> = {}): Promise<string> {
+    const row: Record<string, unknown> = {
+      customer_id: customer.id,
+      pickup_lat: 33.5731,
+      pickup_lng: -7.5898,
+      delivery_lat: 33.59,
+      delivery_lng: -7.62,
+      price: 40,
+      distance_km: 5,
+      ...fields,
+    };
+    const cols = Object.keys(row);
+    const [{ id }] = await this.sql<{ id: string }>(
+      `insert into public.orders (${cols.join(', ')})
+       values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
+      Object.values(row),
+    );
+    await this.sql(
+      "insert into private.order_codes (order_id, pickup_code, delivery_code) values ($1, '1111', '2222')",
+      [id],
+    );
+    return id;
   }
 
   async orderRow(id: string): Promise<Record<string, unknown>> {

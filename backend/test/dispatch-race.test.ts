@@ -2,7 +2,8 @@
 // of the two, never both. Run on PostgreSQL too (test:pg), where the calls overlap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Member, type Point, World } from './delivery-world.ts';
-import { reported, rpc } from './handoff-support.ts';
+import { reported } from './handoff-support.ts';
+import { rpc } from './support/calls.ts';
 
 let w: World;
 

@@ -1,9 +1,11 @@
 // The order chat between a driver and a customer through supabase-js and realtime, with a stranger
 // kept out, and who gets which contacts of an order.
 import { afterEach, describe, expect, it } from 'vitest';
-import { newOrder, putOrder } from './delivery-support.ts';
-import { type Actor, actor, call, svc } from './fn-support.ts';
-import { type Change, type Listener, listen, until } from './local-realtime-support.ts';
+import { type Change, type Listener, listen } from './local-realtime-support.ts';
+import { type Actor, actor } from './support/actors.ts';
+import { call, svc } from './support/calls.ts';
+import { eventually } from './support/eventually.ts';
+import { newOrder, putOrder } from './support/orders.ts';
 
 const channels: { unsubscribe(): unknown }[] = [];
 
@@ -52,11 +54,12 @@ describe('the order chat', () => {
     expect(refused.error?.message).toBe('NOT_A_PARTY');
     expect((await send(stranger, own.id, 'witness')).error).toBeNull();
 
-    await until(
+    await eventually(
       () => toDriver.changes.length === 2 && toCustomer.changes.length === 2,
+      10_000,
       'both messages',
     );
-    await until(() => toStranger.changes.length > 0, 'the witness');
+    await eventually(() => toStranger.changes.length > 0, 10_000, 'the witness');
     expect(texts(toDriver)).toEqual(['وصلت قريب', 'مرحبا']);
     expect(texts(toCustomer)).toEqual(['وصلت قريب', 'مرحبا']);
     expect(texts(toStranger)).toEqual(['witness']);

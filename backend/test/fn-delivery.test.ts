@@ -1,6 +1,8 @@
 // The driver's order job through supabase-js: status writes and the guard, the codes with their
 // attempt limit, the delivery photo, receiver not found, and what the customer side sends him.
 import { describe, expect, it } from 'vitest';
+import { type Actor, actor } from './support/actors.ts';
+import { call, svc } from './support/calls.ts';
 import {
   CASA,
   codesOf,
@@ -9,8 +11,7 @@ import {
   putOrder,
   writeLocation,
   writeStatus,
-} from './delivery-support.ts';
-import { type Actor, actor, call, svc } from './fn-support.ts';
+} from './support/orders.ts';
 
 async function orderIn(status: string, extra: Record<string, unknown> = {}) {
   const customer = await actor('customer');

@@ -1,7 +1,7 @@
 // What the demo accounts show on their profile pages, read only: the wallet statement, the trip
 // history, the rating card and the change request waiting for the manager.
 import { describe, expect, it } from 'vitest';
-import { call } from './fn-support.ts';
+import { call } from './support/calls.ts';
 import { signIn } from './support/clients.ts';
 
 describe('the demo profile pages', () => {

@@ -2,20 +2,13 @@
 // already agreed to take, a relay order's leg, and calls sent twice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { World } from './delivery-world.ts';
-import {
-  handoverCode,
-  ids,
-  inbox,
-  reported,
-  requestsOf,
-  rpc,
-  stuckOrder,
-} from './handoff-support.ts';
+import { handoverCode, ids, inbox, reported, requestsOf, stuckOrder } from './handoff-support.ts';
+import { rpc } from './support/calls.ts';
 
 let w: World;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
 });
 
 afterAll(async () => {

@@ -3,7 +3,8 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { World } from './delivery-world.ts';
-import { problemRow, reported, requestsOf, rpc, stuckOrder } from './handoff-support.ts';
+import { problemRow, reported, requestsOf, stuckOrder } from './handoff-support.ts';
+import { rpc } from './support/calls.ts';
 
 let w: World;
 

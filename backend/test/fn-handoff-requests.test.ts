@@ -9,10 +9,10 @@ import {
   problemRow,
   reported,
   requestsOf,
-  rpc,
   type Stuck,
   stuckOrder,
 } from './handoff-support.ts';
+import { rpc } from './support/calls.ts';
 
 let w: World;
 

@@ -1,14 +1,15 @@
 // The trip history and the earnings statement of drivers whose order moved on: a relay handed
 // over and delivered, an order given to another driver, and a leg carried on alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CASA } from './delivery-support.ts';
 import { type Member, World } from './delivery-world.ts';
-import { type Answer, deliver, handOn, myLeg, pickUp, relay, rpc, stop } from './relay-support.ts';
+import { deliver, handOn, myLeg, pickUp, relay, stop } from './relay-support.ts';
+import { rpc } from './support/calls.ts';
+import { CASA } from './support/orders.ts';
 
 let w: World;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
 });
 
 afterAll(async () => {
@@ -16,7 +17,10 @@ afterAll(async () => {
 });
 
 const history = async (m: Member) =>
-  ((await rpc(m, 'my_order_history')) as unknown as Answer[]).map((r) => [r.id, r.status]);
+  ((await rpc(m, 'my_order_history')) as unknown as Record<string, unknown>[]).map((r) => [
+    r.id,
+    r.status,
+  ]);
 
 const statement = (m: Member) => rpc(m, 'my_driver_earnings');
 
@@ -56,7 +60,7 @@ describe('the trip history', () => {
     expect(await history(b)).toEqual([[relayed, 'completed']]);
     expect(await history(c)).toEqual([[given, 'accepted']]);
     expect(await history(await w.driver(CASA, { km: 0 }))).toEqual([]);
-    const [row] = (await rpc(b, 'my_order_history')) as unknown as Answer[];
+    const [row] = (await rpc(b, 'my_order_history')) as unknown as Record<string, unknown>[];
     expect(row).toMatchObject({
       driver_id: b.id,
       previous_driver_id: a.id,

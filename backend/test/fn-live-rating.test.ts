@@ -2,7 +2,7 @@
 // the driver's rating of the customer, on a backend of this file's own (the clock moves).
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Member, World } from './delivery-world.ts';
-import { rpc } from './services-support.ts';
+import { rpc } from './support/calls.ts';
 
 const w = await World.start();
 afterAll(() => w.close());

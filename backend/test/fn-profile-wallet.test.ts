@@ -2,8 +2,9 @@
 // request (asked, withdrawn, decided), the wallet's ledger and statement, the rating card and the
 // documents.
 import { describe, expect, it } from 'vitest';
-import { newOrder, putOrder } from './delivery-support.ts';
-import { type Actor, actor, call, companyDriver, svc } from './fn-support.ts';
+import { type Actor, actor, companyDriver } from './support/actors.ts';
+import { call, svc } from './support/calls.ts';
+import { newOrder, putOrder } from './support/orders.ts';
 
 const request = (who: Actor, changes: unknown, user?: string) =>
   call(who.client, 'request_profile_change', {

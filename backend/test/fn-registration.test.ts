@@ -2,7 +2,8 @@
 // vehicles, a repeated step is a repeat, the account type stays the one chosen, and an unapproved
 // company holds only so many open invitations and vehicles.
 import { describe, expect, it } from 'vitest';
-import { type Actor, actor, call, errorCode, svc, uniquePhone } from './fn-support.ts';
+import { type Actor, actor, uniquePhone } from './support/actors.ts';
+import { call, errorCode, svc } from './support/calls.ts';
 import { anonClient, serviceClient } from './support/clients.ts';
 
 const LIMIT = 10;

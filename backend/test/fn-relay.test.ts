@@ -2,19 +2,18 @@
 // the clock moves): the split, the legs waiting, the handover codes with their limit, the books at
 // completion, and a missing next-leg driver with the offer to carry on alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CASA, writeStatus } from './delivery-support.ts';
 import { type Member, World } from './delivery-world.ts';
 import {
-  type Answer,
   deliver,
   demoMember,
   handover,
   myLeg,
   pickUp as pickUpIn,
   relay as relayIn,
-  rpc,
   stop,
 } from './relay-support.ts';
+import { rpc } from './support/calls.ts';
+import { CASA, writeStatus } from './support/orders.ts';
 
 let w: World;
 
@@ -40,7 +39,7 @@ describe('a relay of three legs', () => {
     expect(first.handover_code).toMatch(/^[0-9]{3}$/);
     expect((await leg(b, orderId)).handover_code).toBeNull();
 
-    const [waiting] = (await rpc(b, 'my_pending_legs')) as unknown as Answer[];
+    const [waiting] = (await rpc(b, 'my_pending_legs')) as unknown as Record<string, unknown>[];
     expect(waiting).toMatchObject({ order_id: orderId, seq: 2, legs_count: 3, prev_active: false });
     expect(await handover(b, orderId, first.handover_code)).toEqual({
       ok: false,
@@ -48,7 +47,9 @@ describe('a relay of three legs', () => {
     });
 
     await pickUp(orderId, a);
-    expect(((await rpc(b, 'my_pending_legs')) as unknown as Answer[])[0].prev_active).toBe(true);
+    expect(
+      ((await rpc(b, 'my_pending_legs')) as unknown as Record<string, unknown>[])[0].prev_active,
+    ).toBe(true);
     const stranger = await w.driver(CASA, { km: 0 });
     const refusals: [Member, unknown, string][] = [
       [stranger, first.handover_code, 'NOT_READY'],
@@ -147,7 +148,7 @@ describe('a relay of three legs', () => {
     });
     const split = (stops: unknown, ids: unknown, id = order) =>
       w.svc('svc_split_order', { p_order_id: id, p_stops: stops, p_drivers: ids });
-    const cases: [string, unknown, unknown, Answer][] = [
+    const cases: [string, unknown, unknown, Record<string, unknown>][] = [
       ['already split', [stop(1)], [drivers[0].id, busy.id], { error: 'ALREADY_SPLIT' }],
       ['first not the holder', [stop(1)], [mate.id, holder.id], { error: 'NOT_MY_ORDER' }],
       ['twice the same driver', [stop(1)], [holder.id, holder.id], { error: 'DUPLICATE_DRIVER' }],
@@ -212,7 +213,7 @@ describe('the demo relay', () => {
       }),
     ).toEqual({ ok: true });
     expect(await leg(karim, d7.id)).toMatchObject({ seq: 1, legs: 2, to_label: 'المحمدية' });
-    const [waiting] = (await rpc(hamza, 'my_pending_legs')) as unknown as Answer[];
+    const [waiting] = (await rpc(hamza, 'my_pending_legs')) as unknown as Record<string, unknown>[];
     expect(waiting).toMatchObject({
       order_id: d7.id,
       seq: 2,

@@ -3,7 +3,7 @@
 // minute rules.
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Member, type Point, World } from './delivery-world.ts';
-import { rpc } from './services-support.ts';
+import { rpc } from './support/calls.ts';
 
 const w = await World.start();
 afterAll(() => w.close());

@@ -3,7 +3,8 @@
 // nobody takes (handoff_expiry).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { World } from './delivery-world.ts';
-import { inbox, problemRow, reported, requestsOf, rpc, stuckOrder } from './handoff-support.ts';
+import { inbox, problemRow, reported, requestsOf, stuckOrder } from './handoff-support.ts';
+import { rpc } from './support/calls.ts';
 
 let w: World;
 

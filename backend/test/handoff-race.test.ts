@@ -2,12 +2,13 @@
 // are told TAKEN and keep nothing of it. Run on PostgreSQL too (test:pg), where the calls overlap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Member, World } from './delivery-world.ts';
-import { inbox, reported, rpc } from './handoff-support.ts';
+import { inbox, reported } from './handoff-support.ts';
+import { rpc } from './support/calls.ts';
 
 let w: World;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
 });
 
 afterAll(async () => {

@@ -2,9 +2,11 @@
 // driver, the stuck driver's previous-driver stream gets the row that leaves him and the new
 // driver's own stream gets it as his.
 import { afterEach, describe, expect, it } from 'vitest';
-import { CASA, newOrder, putOrder, writeLocation } from './delivery-support.ts';
-import { type Actor, actor, call } from './fn-support.ts';
-import { type Change, type Listener, listen, until } from './local-realtime-support.ts';
+import { type Change, type Listener, listen } from './local-realtime-support.ts';
+import { type Actor, actor } from './support/actors.ts';
+import { call } from './support/calls.ts';
+import { eventually } from './support/eventually.ts';
+import { CASA, newOrder, putOrder, writeLocation } from './support/orders.ts';
 
 const channels: { unsubscribe(): unknown }[] = [];
 
@@ -52,8 +54,9 @@ describe("a handoff on the drivers' streams", () => {
           await call(to.client, 'confirm_handover', { p_order_id: order.id, p_code: code }),
         ).toEqual({ ok: true });
       }
-      await until(
+      await eventually(
         () => left.changes.length > 0 && taken.changes.length > 0,
+        10_000,
         'the row on both streams',
       );
       const moved = { id: order.id, status: after, driver_id: to.id, previous_driver_id: stuck.id };

@@ -1,8 +1,7 @@
 // Stuck orders for the handoff tests: an area of its own, a customer, a driver holding an order in
-// a chosen stage, and the drivers around him, on a World backend (the clock moves, jobs run).
-import type { SupabaseClient } from '@supabase/supabase-js';
+// a chosen stage, and the drivers around him, on a World backend.
 import type { DriverSetup, Member, Point, World } from './delivery-world.ts';
-import { call } from './fn-support.ts';
+import { rpc } from './support/calls.ts';
 
 export interface Stuck {
   area: Point;
@@ -12,28 +11,13 @@ export interface Stuck {
   orderId: string;
 }
 
-export const rpc = <T = Record<string, unknown>>(
-  m: Member | SupabaseClient,
-  fn: string,
-  args?: Record<string, unknown>,
-) => call<T>('client' in m ? m.client : m, fn, args);
-
-let areas = 0;
-
-/** A centre of its own, at least 1° (111 km) from every other; more of them than World.area's
- *  single column of latitudes holds (a matrix makes one per row). */
-function area(): Point {
-  const n = areas++;
-  return { lat: -60 + (n % 100) * 1.2, lng: 20 + Math.floor(n / 100) * 2 };
-}
-
 /** An order held by a fresh driver (of `company` when given) in `status`, in an area of its own. */
 export async function stuckOrder(
   w: World,
   status = 'accepted',
   s: Partial<DriverSetup> & { order?: Record<string, unknown> } = {},
 ): Promise<Stuck> {
-  const at = area();
+  const at = w.cell();
   const customer = await w.customer();
   const driver = await w.driver(at, { km: 0, name: 'العالق', ...s });
   const orderId = await w.order(customer, at, { p_sender_name: 'فاطمة', ...s.order });

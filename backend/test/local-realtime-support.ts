@@ -7,10 +7,10 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 import { inject } from 'vitest';
+import type { Member } from './support/actors.ts';
+import { eventually } from './support/eventually.ts';
 
-export interface TestAccount {
-  client: SupabaseClient;
-  userId: string;
+export interface TestAccount extends Member {
   accessToken: string;
   device: string | null;
 }
@@ -40,7 +40,7 @@ export async function account(options: AccountOptions = {}): Promise<TestAccount
   if (error || !data.session || !data.user) throw error ?? new Error('sign-up gave no session');
   return {
     client,
-    userId: data.user.id,
+    id: data.user.id,
     accessToken: data.session.access_token,
     device: device ?? null,
   };
@@ -78,15 +78,6 @@ export async function listen(
   return channel;
 }
 
-/** Waits until pred holds, polling; fails after a few seconds. */
-export async function until(pred: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 /** Waits for a heartbeat sent now to be answered. The server reads a socket's frames in
  *  order and writes to it in order, so by then it has read every frame the client sent
  *  before, and everything it pushed to this socket before has arrived. */
@@ -96,5 +87,5 @@ export async function roundTrip(client: SupabaseClient): Promise<void> {
     if (status === 'ok') answered = true;
   });
   await client.realtime.sendHeartbeat();
-  await until(() => answered, 'the heartbeat reply');
+  await eventually(() => answered, 10_000, 'the heartbeat reply');
 }

@@ -9,8 +9,8 @@ import {
   listen,
   roundTrip,
   type TestAccount,
-  until,
 } from './local-realtime-support.ts';
+import { eventually } from './support/eventually.ts';
 
 const clients: SupabaseClient[] = [];
 afterAll(async () => {
@@ -42,13 +42,13 @@ describe('realtime delivery', () => {
     await listen(a.client, [all]);
     const id = await insert(a, { body: 'first', score: 1, tags: ['x', 'y'] });
     await a.client.from('test_notes').update({ score: 2 }).eq('id', id);
-    await until(() => all.changes.length >= 2, 'insert and update');
+    await eventually(() => all.changes.length >= 2, 10_000, 'insert and update');
     const [ins, upd] = all.changes;
     expect(ins).toMatchObject({
       schema: 'public',
       table: 'test_notes',
       eventType: 'INSERT',
-      new: { id, owner_id: a.userId, body: 'first', score: 1, shared: false, tags: ['x', 'y'] },
+      new: { id, owner_id: a.id, body: 'first', score: 1, shared: false, tags: ['x', 'y'] },
       old: {},
       errors: null,
     });
@@ -65,8 +65,9 @@ describe('realtime delivery', () => {
     const hidden = await insert(a, { body: 'private to a' });
     const onDevice = await insert(a, { body: "for b's device", device: b.device });
     const shared = await insert(a, { body: 'shared', shared: true });
-    await until(
+    await eventually(
       () => seen.changes.some((c) => (c.new as { id?: number }).id === shared),
+      10_000,
       'shared row',
     );
     const ids = seen.changes.map((c) => (c.new as { id?: number }).id);
@@ -83,7 +84,7 @@ describe('realtime delivery', () => {
     await listen(b.client, [theirs]);
     const id = await insert(a, { body: 'to delete', score: 9 });
     await a.client.from('test_notes').delete().eq('id', id);
-    await until(() => mine.changes.length > 0 && theirs.changes.length > 0, 'deletes');
+    await eventually(() => mine.changes.length > 0 && theirs.changes.length > 0, 10_000, 'deletes');
     for (const l of [mine, theirs]) {
       expect(l.changes).toHaveLength(1);
       expect(l.changes[0]).toMatchObject({ eventType: 'DELETE', new: {} });
@@ -103,7 +104,7 @@ describe('realtime delivery', () => {
     await listen(anon, [anonymous]);
     const id = await insert(a, { body: 'gone soon' });
     await a.client.from('test_notes').delete().eq('id', id);
-    await until(() => signedIn.changes.length === 1, 'the delete');
+    await eventually(() => signedIn.changes.length === 1, 10_000, 'the delete');
     await roundTrip(anon);
     expect(anonymous.changes).toEqual([]);
   });
@@ -128,7 +129,7 @@ describe('realtime delivery', () => {
       ['body=eq.A,B', false],
       ['shared=eq.false', true],
       ['shared=eq.true', false],
-      [`owner_id=eq.${a.userId.toUpperCase()}`, true],
+      [`owner_id=eq.${a.id.toUpperCase()}`, true],
       ['created_at=gt.2000-01-01T00:00:00Z', true],
       ['device=eq.null', false],
     ];
@@ -136,7 +137,7 @@ describe('realtime delivery', () => {
     const filtered = cases.map(([filter]) => listener(filter));
     await listen(a.client, [control, ...filtered]);
     await insert(a, { body: 'a,b', score: 5 });
-    await until(() => control.changes.length === 1, 'the unfiltered binding');
+    await eventually(() => control.changes.length === 1, 10_000, 'the unfiltered binding');
     const fired = cases.map(([filter], i) => [filter, filtered[i].changes.length === 1]);
     expect(fired).toEqual(cases);
   });
@@ -158,14 +159,15 @@ describe('realtime delivery', () => {
     const ownedByB = await insert(b, { body: 'b only' });
     const ids = () => seen.changes.map((c) => (c.new as { id: number }).id);
     // Changes arrive in id order, so a's row would come before b's.
-    await until(() => ids().includes(ownedByB), "b's row");
+    await eventually(() => ids().includes(ownedByB), 10_000, "b's row");
     expect(ids()).not.toContain(ownedByA);
     expect(ownedByA).toBeLessThan(ownedByB);
 
     // Signing out hands the socket the anon key, which may not read test_notes at all.
     await a.client.auth.signOut();
-    await until(
+    await eventually(
       () => a.client.realtime.accessTokenValue === backend().anonKey,
+      10_000,
       'the anon key push',
     );
     await roundTrip(a.client);
@@ -174,7 +176,11 @@ describe('realtime delivery', () => {
     const witness = listener();
     await listen(b.client, [witness]);
     const late = await insert(b, { body: 'after sign-out', shared: true });
-    await until(() => witness.changes.some((c) => (c.new as { id?: number }).id === late), 'b');
+    await eventually(
+      () => witness.changes.some((c) => (c.new as { id?: number }).id === late),
+      10_000,
+      'b',
+    );
     await roundTrip(a.client);
     expect(seen.changes).toHaveLength(before);
   });
@@ -185,8 +191,8 @@ describe('realtime delivery', () => {
     await listen(a.client, [seen]);
     const { error } = await a.client.from('test_columns').insert({ title: 't', secret: 's' });
     expect(error).toBeNull();
-    await until(() => seen.changes.length === 1, 'the insert');
-    expect(seen.changes[0].new).toEqual({ id: expect.any(Number), owner_id: a.userId, title: 't' });
+    await eventually(() => seen.changes.length === 1, 10_000, 'the insert');
+    expect(seen.changes[0].new).toEqual({ id: expect.any(Number), owner_id: a.id, title: 't' });
   });
 
   it('delivers over protocol 1.0.0 as well', async () => {
@@ -194,7 +200,7 @@ describe('realtime delivery', () => {
     const all = listener(undefined, 'INSERT');
     await listen(a.client, [all]);
     const id = await insert(a, { body: 'v1' });
-    await until(() => all.changes.length === 1, 'insert over 1.0.0');
+    await eventually(() => all.changes.length === 1, 10_000, 'insert over 1.0.0');
     expect(all.changes[0].new).toMatchObject({ id, body: 'v1' });
   });
 });

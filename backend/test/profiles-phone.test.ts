@@ -1,7 +1,8 @@
 // A phone belongs to one account: the phone of a profile is the one its owner signs in with, and a
 // normalised number has one profile. Registration still writes the phone it signed up with.
 import { describe, expect, it } from 'vitest';
-import { actor, call, newDevice, signUpPhone, uniquePhone } from './fn-support.ts';
+import { actor, newDevice, signUpPhone, uniquePhone } from './support/actors.ts';
+import { call } from './support/calls.ts';
 import { anonClient, newAccount, serviceClient } from './support/clients.ts';
 
 const DRIVER_ROW = {

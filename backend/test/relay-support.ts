@@ -1,9 +1,10 @@
-// Relays for the tests on a backend of their own: an order of one company split between its
+// Relays for the tests on a World backend: an order of one company split between its
 // drivers, and the drivers' calls around it.
 import { createClient } from '@supabase/supabase-js';
-import { CASA } from './delivery-support.ts';
 import type { Member, World } from './delivery-world.ts';
-import { emailOf } from './fn-support.ts';
+import { emailOf } from './support/actors.ts';
+import { rpc } from './support/calls.ts';
+import { CASA } from './support/orders.ts';
 
 /** Swap points 3.3 km apart on the way north; the order ends 3.3 km after the last one. */
 export const stop = (k: number) => ({
@@ -11,15 +12,6 @@ export const stop = (k: number) => ({
   lng: CASA.lng,
   label: `نقطة ${k}`,
 });
-
-export type Answer = Record<string, unknown>;
-
-/** A client function's answer; a request error fails the test. */
-export async function rpc(m: Member, fn: string, args: Record<string, unknown> = {}) {
-  const { data, error } = await m.client.rpc(fn, args);
-  if (error) throw new Error(`${fn}: ${error.message}`);
-  return data as Answer;
-}
 
 export interface Relay {
   company: Member;

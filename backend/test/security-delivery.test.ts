@@ -1,44 +1,27 @@
 // Who may do what with an order in delivery: each delivery function called by nobody, the driver
 // holding the order, another driver, the order's customer and a company; then the direct writes a
 // driver makes (location, status) tried on someone else's rows.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  CASA,
-  newOrder,
-  orderRow,
-  putOrder,
-  writeLocation,
-  writeStatus,
-} from './delivery-support.ts';
-import { type Actor, actor, svc } from './fn-support.ts';
-import { anonClient } from './support/clients.ts';
+  type CallerCase,
+  DENIED,
+  HOLDER_CALLERS,
+  type HolderCaller,
+  type HolderCast,
+  holderCast,
+  itEachCaller,
+  type Outcome,
+  outcomesOf,
+} from './support/caller-matrix.ts';
+import { svc } from './support/calls.ts';
+import { CASA, orderRow, writeLocation, writeStatus } from './support/orders.ts';
 
-type Who = 'nobody' | 'holder' | 'otherDriver' | 'customer' | 'company';
-const WHO: Who[] = ['nobody', 'holder', 'otherDriver', 'customer', 'company'];
-const DENIED = 'denied';
-
-let actors: Record<Exclude<Who, 'nobody'>, Actor>;
-let clients: Record<Who, SupabaseClient>;
+let actors: HolderCast['actors'];
+let clients: HolderCast['clients'];
 let orderId: string;
 
 beforeAll(async () => {
-  actors = {
-    holder: await actor('driver'),
-    otherDriver: await actor('driver'),
-    customer: await actor('customer'),
-    company: await actor('company'),
-  };
-  clients = {
-    nobody: anonClient(),
-    holder: actors.holder.client,
-    otherDriver: actors.otherDriver.client,
-    customer: actors.customer.client,
-    company: actors.company.client,
-  };
-  const order = await newOrder(actors.customer);
-  orderId = order.id;
-  await putOrder(orderId, 'delivering', actors.holder);
+  ({ actors, clients, orderId } = await holderCast());
   await svc('svc_add_reaction', {
     p_order_id: orderId,
     p_user_id: actors.customer.id,
@@ -48,76 +31,69 @@ beforeAll(async () => {
   expect(await writeLocation(actors.otherDriver, CASA)).toBeNull();
 });
 
-const all = (o: unknown) => Object.fromEntries(WHO.map((k) => [k, o])) as Record<Who, unknown>;
-const signedIn = (o: unknown) => ({ ...all(o), nobody: DENIED });
-const holderOnly = (mine: unknown, others: unknown) => ({ ...signedIn(others), holder: mine });
+const { all, signedIn } = outcomesOf(HOLDER_CALLERS);
+const holderOnly = (mine: Outcome, others: Outcome) => ({ ...signedIn(others), holder: mine });
 const NOT_MINE = { ok: false, error: 'NOT_MY_ORDER' };
 
-const CASES: { fn: string; args: () => Record<string, unknown>; outcomes: Record<Who, unknown> }[] =
-  [
-    {
-      fn: 'order_nf_state',
-      args: () => ({ p_order_id: orderId }),
-      outcomes: holderOnly(
-        { ok: true, open: false, awaiting_receiver: false, help_open: false },
-        NOT_MINE,
-      ),
+const CASES: CallerCase<HolderCaller, void>[] = [
+  {
+    fn: 'order_nf_state',
+    args: () => ({ p_order_id: orderId }),
+    outcomes: holderOnly(
+      { ok: true, open: false, awaiting_receiver: false, help_open: false },
+      NOT_MINE,
+    ),
+  },
+  {
+    fn: 'verify_order_code',
+    args: () => ({ p_order_id: orderId, p_code: 'x', p_stage: 'delivery' }),
+    outcomes: holderOnly({ ok: false, error: 'WRONG_CODE', attempts_left: 4 }, NOT_MINE),
+  },
+  {
+    fn: 'set_delivery_photo',
+    args: () => ({ p_order_id: orderId, p_path: 'x.jpg' }),
+    outcomes: holderOnly({ ok: false, error: 'BAD_PATH' }, NOT_MINE),
+  },
+  {
+    fn: 'driver_receiver_not_found',
+    args: () => ({ p_order_id: orderId }),
+    outcomes: holderOnly({ ok: false, error: 'NOT_THERE_YET', meters: null }, NOT_MINE),
+  },
+  {
+    fn: 'order_reactions_recent',
+    args: () => ({ p_order_id: orderId }),
+    outcomes: holderOnly([expect.objectContaining({ emoji: '👍' })], []),
+  },
+  {
+    fn: 'my_location_pings',
+    args: () => ({ p_order_id: orderId }),
+    outcomes: holderOnly([expect.objectContaining({ id: expect.any(String) })], []),
+  },
+  {
+    fn: 'my_active_leg',
+    args: () => ({ p_order_id: orderId }),
+    outcomes: signedIn({ ok: true, relay: false, mine: false }),
+  },
+  {
+    fn: 'driver_ping',
+    args: () => ({ p_gps_ok: true }),
+    outcomes: {
+      ...signedIn({ ok: true }),
+      customer: { ok: false, error: 'NOT_A_DRIVER' },
+      company: { ok: false, error: 'NOT_A_DRIVER' },
     },
-    {
-      fn: 'verify_order_code',
-      args: () => ({ p_order_id: orderId, p_code: 'x', p_stage: 'delivery' }),
-      outcomes: holderOnly({ ok: false, error: 'WRONG_CODE', attempts_left: 4 }, NOT_MINE),
-    },
-    {
-      fn: 'set_delivery_photo',
-      args: () => ({ p_order_id: orderId, p_path: 'x.jpg' }),
-      outcomes: holderOnly({ ok: false, error: 'BAD_PATH' }, NOT_MINE),
-    },
-    {
-      fn: 'driver_receiver_not_found',
-      args: () => ({ p_order_id: orderId }),
-      outcomes: holderOnly({ ok: false, error: 'NOT_THERE_YET', meters: null }, NOT_MINE),
-    },
-    {
-      fn: 'order_reactions_recent',
-      args: () => ({ p_order_id: orderId }),
-      outcomes: holderOnly([expect.objectContaining({ emoji: '👍' })], []),
-    },
-    {
-      fn: 'my_location_pings',
-      args: () => ({ p_order_id: orderId }),
-      outcomes: holderOnly([expect.objectContaining({ id: expect.any(String) })], []),
-    },
-    {
-      fn: 'my_active_leg',
-      args: () => ({ p_order_id: orderId }),
-      outcomes: signedIn({ ok: true, relay: false, mine: false }),
-    },
-    {
-      fn: 'driver_ping',
-      args: () => ({ p_gps_ok: true }),
-      outcomes: {
-        ...signedIn({ ok: true }),
-        customer: { ok: false, error: 'NOT_A_DRIVER' },
-        company: { ok: false, error: 'NOT_A_DRIVER' },
-      },
-    },
-    { fn: 'driver_ping_stop', args: () => ({}), outcomes: signedIn({ ok: true }) },
-    { fn: 'driver_im_back', args: () => ({}), outcomes: signedIn(0) },
-    { fn: 'svc_order_codes', args: () => ({ p_order_id: orderId }), outcomes: all(DENIED) },
-  ];
+  },
+  { fn: 'driver_ping_stop', args: () => ({}), outcomes: signedIn({ ok: true }) },
+  { fn: 'driver_im_back', args: () => ({}), outcomes: signedIn(0) },
+  { fn: 'svc_order_codes', args: () => ({ p_order_id: orderId }), outcomes: all(DENIED) },
+];
 
 describe('delivery functions by caller', () => {
-  const rows = CASES.flatMap((c) => WHO.map((who) => [c.fn, who, c] as const));
-  it.each(rows)('%s called by %s', async (_fn, who, c) => {
-    const { data, error } = await clients[who].rpc(c.fn, c.args());
-    const expected = c.outcomes[who];
-    if (expected === DENIED) {
-      expect(error?.code).toBe('42501');
-    } else {
-      expect(error).toBeNull();
-      expect(data).toEqual(expected);
-    }
+  itEachCaller({
+    who: HOLDER_CALLERS,
+    cases: CASES,
+    scene: () => undefined,
+    clients: () => clients,
   });
 });
 

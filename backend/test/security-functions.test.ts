@@ -1,25 +1,22 @@
-// Who may call what: each app-core function called by nobody, a company's driver, another driver,
-// the company's manager, another company and a customer; and no client reaches a service function.
+// Who may call what: each session, invitation, policy and fleet function called by nobody, a
+// company's driver, another driver, the company's manager, another company and a customer; and no
+// client reaches a service function.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { type Actor, actor, companyDriver, newDevice, uniquePhone } from './support/actors.ts';
 import {
-  type Actor,
-  actor,
-  call,
-  companyDriver,
-  newDevice,
-  svc,
-  uniquePhone,
-} from './fn-support.ts';
+  type CallerCase,
+  itEachCaller,
+  type Outcome,
+  outcomesOf,
+} from './support/caller-matrix.ts';
+import { call, svc } from './support/calls.ts';
 import { anonClient, signIn } from './support/clients.ts';
 
 type Who = 'nobody' | 'driver' | 'otherDriver' | 'manager' | 'otherCompany' | 'customer';
 const WHO: Who[] = ['nobody', 'driver', 'otherDriver', 'manager', 'otherCompany', 'customer'];
 
-const DENIED = 'denied';
-type Outcome = typeof DENIED | unknown;
-
-interface World {
+interface Cast {
   clients: Record<Who, SupabaseClient>;
   devices: Record<Who, string>;
   actors: Record<Exclude<Who, 'nobody'>, Actor>;
@@ -29,7 +26,7 @@ interface World {
   rejectedId: string;
 }
 
-let w: World;
+let w: Cast;
 
 beforeAll(async () => {
   const devices = Object.fromEntries(WHO.map((k) => [k, newDevice()])) as Record<Who, string>;
@@ -83,31 +80,27 @@ beforeAll(async () => {
   };
 });
 
-interface Case {
-  fn: string;
-  args: (who: Who) => Record<string, unknown> | undefined;
-  outcomes: Record<Who, Outcome>;
-}
-
-const all = (o: Outcome): Record<Who, Outcome> =>
-  Object.fromEntries(WHO.map((k) => [k, o])) as Record<Who, Outcome>;
-const signedIn = (o: Outcome) => ({ ...all(o), nobody: DENIED });
+const { all, signedIn } = outcomesOf(WHO);
 const companies = (ok: Outcome, others: Outcome) => ({
   ...signedIn(others),
   manager: ok,
   otherCompany: ok,
 });
 
-const CASES: Case[] = [
+const CASES: CallerCase<Who, Cast>[] = [
   {
     fn: 'claim_session',
-    args: (k) => ({ p_device_id: w.devices[k] }),
+    args: (_, k) => ({ p_device_id: w.devices[k] }),
     outcomes: signedIn({ ok: true }),
   },
-  { fn: 'touch_session', args: (k) => ({ p_device_id: w.devices[k] }), outcomes: signedIn(true) },
+  {
+    fn: 'touch_session',
+    args: (_, k) => ({ p_device_id: w.devices[k] }),
+    outcomes: signedIn(true),
+  },
   {
     fn: 'release_session',
-    args: (k) => ({ p_device_id: w.devices[k] }),
+    args: (_, k) => ({ p_device_id: w.devices[k] }),
     outcomes: { ...all({ ok: true, released: 1 }), nobody: { ok: true, released: 0 } },
   },
   {
@@ -188,19 +181,8 @@ const CASES: Case[] = [
   },
 ];
 
-const ROWS = CASES.flatMap((c) => WHO.map((who) => ({ ...c, who })));
-
-describe('app-core functions by caller', () => {
-  it.each(ROWS.map((r) => [r.fn, r.who, r] as const))('%s called by %s', async (_fn, who, row) => {
-    const { data, error } = await w.clients[who].rpc(row.fn, row.args(who));
-    const expected = row.outcomes[who];
-    if (expected === DENIED) {
-      expect(error?.code).toBe('42501');
-    } else {
-      expect(error).toBeNull();
-      expect(data).toEqual(expected);
-    }
-  });
+describe('session, invitation, policy and fleet functions by caller', () => {
+  itEachCaller({ who: WHO, cases: CASES, scene: () => w, clients: (cast) => cast.clients });
 });
 
 const SERVICE_FUNCTIONS = [

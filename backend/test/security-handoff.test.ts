@@ -1,14 +1,20 @@
 // Who may do what with a stuck order: each handoff function called by nobody, the stuck company
 // driver, a driver nearby, the stuck driver's manager, another company and the order's customer.
 // Every row gets a stuck order of its own, so an allowed call never changes another row's case.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { type Member, World } from './delivery-world.ts';
-import { reported, rpc } from './handoff-support.ts';
+import { reported } from './handoff-support.ts';
+import {
+  type CallerCase,
+  itEachCaller,
+  type Outcome,
+  outcomesOf,
+} from './support/caller-matrix.ts';
+import { rpc } from './support/calls.ts';
 
 type Who = 'nobody' | 'stuck' | 'otherDriver' | 'manager' | 'otherCompany' | 'customer';
 const WHO: Who[] = ['nobody', 'stuck', 'otherDriver', 'manager', 'otherCompany', 'customer'];
-const DENIED = 'denied';
 
 interface Scene {
   clients: Record<Who, SupabaseClient>;
@@ -22,7 +28,7 @@ interface Scene {
 let w: World;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
 });
 
 afterAll(async () => {
@@ -35,12 +41,9 @@ async function scene(): Promise<Scene> {
   const s = await reported(w, 'picked_up', { company });
   const other = await w.driver(s.area, { km: 1 });
   const across = await w.driver(s.area, { km: 1, company: otherCompany });
-  const nobody = createClient(w.backend.url, w.backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
   return {
     clients: {
-      nobody,
+      nobody: w.anon(),
       stuck: s.driver.client,
       otherDriver: other.client,
       manager: company.client,
@@ -63,24 +66,16 @@ async function asked(sc: Scene, to: Member, accept = false) {
   if (accept) await rpc(to, 'respond_handoff', { p_handoff_id: sc.handoffId, p_accept: true });
 }
 
-const all = (o: unknown) => Object.fromEntries(WHO.map((k) => [k, o])) as Record<Who, unknown>;
-const signedIn = (o: unknown) => ({ ...all(o), nobody: DENIED });
-const only = (who: Partial<Record<Who, unknown>>, others: unknown) => ({
+const { signedIn } = outcomesOf(WHO);
+const only = (who: Partial<Record<Who, Outcome>>, others: Outcome) => ({
   ...signedIn(others),
   ...who,
 });
 const NOT_MINE = { ok: false, error: 'NOT_MY_ORDER' };
 
-interface Case {
-  fn: string;
-  setup?: (sc: Scene) => Promise<void>;
-  args: (sc: Scene) => Record<string, unknown> | undefined;
-  outcomes: Record<Who, unknown>;
-}
-
 const onOrder = (sc: Scene) => ({ p_order_id: sc.orderId });
 
-const CASES: Case[] = [
+const CASES: CallerCase<Who, Scene>[] = [
   {
     fn: 'report_order_problem',
     args: (sc) => ({ ...onOrder(sc), p_reason: 'other' }),
@@ -182,22 +177,12 @@ const CASES: Case[] = [
   },
 ];
 
-const ROWS = CASES.flatMap((c, i) => WHO.map((who) => ({ ...c, who, label: `${c.fn} #${i}` })));
-
 describe('handoff functions by caller', () => {
-  it.each(ROWS.map((r) => [r.label, r.who, r] as const))(
-    '%s called by %s',
-    async (_l, who, row) => {
-      const sc = await scene();
-      await row.setup?.(sc);
-      const { data, error } = await sc.clients[who].rpc(row.fn, row.args(sc));
-      const expected = row.outcomes[who];
-      if (expected === DENIED) {
-        expect(error?.code).toBe('42501');
-      } else {
-        expect(error).toBeNull();
-        expect(data).toEqual(expected);
-      }
-    },
-  );
+  itEachCaller({
+    who: WHO,
+    cases: CASES,
+    scene,
+    clients: (sc) => sc.clients,
+    label: (c, i) => `${c.fn} #${i}`,
+  });
 });

@@ -1,38 +1,31 @@
 // A driver's own status writes on orders: the transitions the guard lets through, the codes of
 // those it refuses, and the books kept for them (offers, holders, credits).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Actor,
-  COMPANY,
-  CUSTOMER,
-  DRIVER,
-  refusal,
-  startWorld,
-  type World,
-} from './security-tables-support.ts';
+import { type Member, World } from './delivery-world.ts';
+import { COMPANY, CUSTOMER, DRIVER, refusal } from './security-tables-support.ts';
 
 let w: World;
-let driver: Actor;
-let other: Actor;
-let company: Actor;
-let companyDriver: Actor;
-let customer: Actor;
+let driver: Member;
+let other: Member;
+let company: Member;
+let companyDriver: Member;
+let customer: Member;
 
 beforeAll(async () => {
-  w = await startWorld();
-  driver = await w.actor({ ...DRIVER, full_name: 'D' });
-  other = await w.actor({ ...DRIVER, full_name: 'O' });
-  company = await w.actor({ ...COMPANY, full_name: 'Co' });
-  companyDriver = await w.actor({ ...DRIVER, full_name: 'CD', company_id: company.id });
-  customer = await w.actor({ ...CUSTOMER, full_name: 'Cu' });
+  w = await World.shared();
+  driver = await w.account({ ...DRIVER, full_name: 'D' });
+  other = await w.account({ ...DRIVER, full_name: 'O' });
+  company = await w.account({ ...COMPANY, full_name: 'Co' });
+  companyDriver = await w.account({ ...DRIVER, full_name: 'CD', company_id: company.id });
+  customer = await w.account({ ...CUSTOMER, full_name: 'Cu' });
 });
 
 afterAll(async () => {
   await w?.close();
 });
 
-async function offer(to: Actor, expiresIn: string): Promise<string> {
-  const id = await w.order(customer, { driver_id: to.id, status: 'pending' });
+async function offer(to: Member, expiresIn: string): Promise<string> {
+  const id = await w.insertOrder(customer, { driver_id: to.id, status: 'pending' });
   await w.sql(
     `insert into private.order_offers (order_id, driver_id, expires_at) values ($1, $2, now() + $3::interval)`,
     [id, to.id, expiresIn],
@@ -40,7 +33,7 @@ async function offer(to: Actor, expiresIn: string): Promise<string> {
   return id;
 }
 
-const write = (actor: Actor, id: string, status: string) =>
+const write = (actor: Member, id: string, status: string) =>
   actor.client.from('orders').update({ status }).eq('id', id).select('*');
 
 async function row(id: string) {
@@ -50,14 +43,14 @@ async function row(id: string) {
   return r;
 }
 
-const verify = (id: string, stage: 'pickup' | 'delivery', by: Actor) =>
+const verify = (id: string, stage: 'pickup' | 'delivery', by: Member) =>
   w.sql(
     `update private.order_codes set ${stage}_verified_by = $2, ${stage}_verified_at = now() where order_id = $1`,
     [id, by.id],
   );
 
 describe('refused status writes', () => {
-  const cases: [string, () => Promise<{ id: string; by: Actor }>, string, string][] = [
+  const cases: [string, () => Promise<{ id: string; by: Member }>, string, string][] = [
     [
       'by a driver who lost the order',
       async () => {
@@ -77,7 +70,7 @@ describe('refused status writes', () => {
     [
       'accepting without an open offer',
       async () => ({
-        id: await w.order(customer, { driver_id: driver.id, status: 'pending' }),
+        id: await w.insertOrder(customer, { driver_id: driver.id, status: 'pending' }),
         by: driver,
       }),
       'accepted',
@@ -86,7 +79,7 @@ describe('refused status writes', () => {
     [
       'skipping stages',
       async () => ({
-        id: await w.order(customer, { driver_id: driver.id, status: 'accepted' }),
+        id: await w.insertOrder(customer, { driver_id: driver.id, status: 'accepted' }),
         by: driver,
       }),
       'completed',
@@ -95,7 +88,7 @@ describe('refused status writes', () => {
     [
       'cancelling an accepted order',
       async () => ({
-        id: await w.order(customer, { driver_id: driver.id, status: 'accepted' }),
+        id: await w.insertOrder(customer, { driver_id: driver.id, status: 'accepted' }),
         by: driver,
       }),
       'cancelled',
@@ -104,7 +97,7 @@ describe('refused status writes', () => {
     [
       'any write while reassigning',
       async () => ({
-        id: await w.order(customer, { driver_id: driver.id, status: 'reassigning' }),
+        id: await w.insertOrder(customer, { driver_id: driver.id, status: 'reassigning' }),
         by: driver,
       }),
       'delivering',
@@ -113,7 +106,7 @@ describe('refused status writes', () => {
     [
       'writing delivered',
       async () => ({
-        id: await w.order(customer, { driver_id: driver.id, status: 'delivering' }),
+        id: await w.insertOrder(customer, { driver_id: driver.id, status: 'delivering' }),
         by: driver,
       }),
       'delivered',
@@ -122,7 +115,7 @@ describe('refused status writes', () => {
     [
       'reopening a completed order',
       async () => ({
-        id: await w.order(customer, { driver_id: driver.id, status: 'completed' }),
+        id: await w.insertOrder(customer, { driver_id: driver.id, status: 'completed' }),
         by: driver,
       }),
       'delivering',
@@ -131,7 +124,7 @@ describe('refused status writes', () => {
     [
       'picking up before the pickup code',
       async () => {
-        const id = await w.order(customer, { driver_id: driver.id, status: 'arrived' });
+        const id = await w.insertOrder(customer, { driver_id: driver.id, status: 'arrived' });
         await verify(id, 'pickup', other);
         return { id, by: driver };
       },
@@ -141,7 +134,7 @@ describe('refused status writes', () => {
     [
       'completing before the delivery code',
       async () => ({
-        id: await w.order(customer, { driver_id: driver.id, status: 'delivering' }),
+        id: await w.insertOrder(customer, { driver_id: driver.id, status: 'delivering' }),
         by: driver,
       }),
       'completed',
@@ -150,7 +143,7 @@ describe('refused status writes', () => {
     [
       'completing a relay leg that ends at a swap point',
       async () => {
-        const id = await w.order(customer, { driver_id: driver.id, status: 'delivering' });
+        const id = await w.insertOrder(customer, { driver_id: driver.id, status: 'delivering' });
         await verify(id, 'delivery', driver);
         await w.sql(
           `insert into private.relay_legs (order_id, company_id, direction, seq, driver_id, from_lat, from_lng,
@@ -215,7 +208,7 @@ describe('the driver transitions', () => {
 
   it('runs a delivery to its end and credits it exactly once', async () => {
     // A driver with nothing else in hand: the cases above leave D holding orders.
-    const runner = await w.actor({ ...DRIVER, full_name: 'R' });
+    const runner = await w.account({ ...DRIVER, full_name: 'R' });
     const id = await offer(runner, '2 minutes');
     for (const status of ['accepted', 'arrived'])
       expect((await write(runner, id, status)).error).toBeNull();
@@ -239,7 +232,11 @@ describe('the driver transitions', () => {
   });
 
   it('lets the last relay leg complete and credits each done leg its share', async () => {
-    const id = await w.order(customer, { driver_id: other.id, status: 'delivering', price: 90 });
+    const id = await w.insertOrder(customer, {
+      driver_id: other.id,
+      status: 'delivering',
+      price: 90,
+    });
     await verify(id, 'delivery', other);
     await w.sql(
       `insert into private.relay_legs (order_id, company_id, direction, seq, driver_id, from_lat, from_lng,

@@ -1,37 +1,31 @@
 // What no client role may reach (internal tables, codes, invitation secrets), and the storage
 // folders each account may write and read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Actor,
-  COMPANY,
-  CUSTOMER,
-  DRIVER,
-  startWorld,
-  type World,
-} from './security-tables-support.ts';
+import { type Member, World } from './delivery-world.ts';
+import { COMPANY, CUSTOMER, DRIVER } from './security-tables-support.ts';
 
 const file = (type = 'image/jpeg') => new Blob(['bytes'], { type });
 
 let w: World;
-let driver: Actor;
-let other: Actor;
-let company: Actor;
-let companyDriver: Actor;
-let rival: Actor;
-let customer: Actor;
+let driver: Member;
+let other: Member;
+let company: Member;
+let companyDriver: Member;
+let rival: Member;
+let customer: Member;
 let vehicle: string;
 let invite: string;
 let delivering: string;
 let fleetOrder: string;
 
 beforeAll(async () => {
-  w = await startWorld();
-  driver = await w.actor({ ...DRIVER, full_name: 'D' });
-  other = await w.actor({ ...DRIVER, full_name: 'O' });
-  company = await w.actor({ ...COMPANY, full_name: 'Co' });
-  companyDriver = await w.actor({ ...DRIVER, full_name: 'CD', company_id: company.id });
-  rival = await w.actor({ ...COMPANY, full_name: 'Rival' });
-  customer = await w.actor({ ...CUSTOMER, full_name: 'Cu' });
+  w = await World.shared();
+  driver = await w.account({ ...DRIVER, full_name: 'D' });
+  other = await w.account({ ...DRIVER, full_name: 'O' });
+  company = await w.account({ ...COMPANY, full_name: 'Co' });
+  companyDriver = await w.account({ ...DRIVER, full_name: 'CD', company_id: company.id });
+  rival = await w.account({ ...COMPANY, full_name: 'Rival' });
+  customer = await w.account({ ...CUSTOMER, full_name: 'Cu' });
   [{ id: vehicle }] = await w.sql<{ id: string }>(
     "insert into private.vehicles (company_id, vehicle_type, name) values ($1, 'car', 'Logan') returning id",
     [company.id],
@@ -41,8 +35,8 @@ beforeAll(async () => {
      values ($1, '0622999999', '0622999999', extensions.pgp_sym_encrypt('246810', 'k')) returning id`,
     [company.id],
   );
-  delivering = await w.order(customer, { driver_id: driver.id, status: 'delivering' });
-  fleetOrder = await w.order(customer, { driver_id: companyDriver.id, status: 'delivering' });
+  delivering = await w.insertOrder(customer, { driver_id: driver.id, status: 'delivering' });
+  fleetOrder = await w.insertOrder(customer, { driver_id: companyDriver.id, status: 'delivering' });
   const photo = await companyDriver.client.storage
     .from('delivery_photos')
     .upload(`${fleetOrder}/photo.jpg`, file());
@@ -60,14 +54,11 @@ describe('internal tables', () => {
       where n.nspname = 'private' and c.relkind = 'r' order by 1`);
     expect(tables.length).toBe(30);
     const reachable: string[] = [];
-    for (const role of ['anon', 'authenticated', 'service_role']) {
+    for (const role of ['anon', 'authenticated', 'service_role'] as const) {
       for (const { name } of tables) {
-        const read = await w.backend.db
-          .transaction(async (tx) => {
-            await tx.query(`set local role ${role}`);
-            await tx.query(`select 1 from private.${name} limit 1`);
-            return true;
-          })
+        const read = await w
+          .sqlAs(role, `select 1 from private.${name} limit 1`)
+          .then(() => true)
           .catch((error: { code?: string }) => error.code !== '42501');
         if (read) reachable.push(`${role} ${name}`);
       }
@@ -99,7 +90,7 @@ describe('internal tables', () => {
 });
 
 describe('storage folders', () => {
-  const uploads: [string, () => Actor, string, () => string, boolean][] = [
+  const uploads: [string, () => Member, string, () => string, boolean][] = [
     [
       'a driver, in his own folder',
       () => driver,

@@ -1,39 +1,37 @@
 // The table half of the security matrix, through supabase-js: what each kind of account (and
 // nobody signed in) can read and write in the client tables, and what the write guards answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Actor,
-  COMPANY,
-  CUSTOMER,
-  DRIVER,
-  refusal,
-  startWorld,
-  type World,
-} from './security-tables-support.ts';
+import { type Member, World } from './delivery-world.ts';
+import { COMPANY, CUSTOMER, DRIVER, refusal } from './security-tables-support.ts';
 
 type Who = 'A' | 'B' | 'M' | 'K' | 'M2' | 'C' | 'R';
 const WHO: Who[] = ['A', 'B', 'M', 'K', 'M2', 'C', 'R'];
 
 let w: World;
-const a = {} as Record<Who, Actor>;
+const a = {} as Record<Who, Member>;
 const orders = {} as Record<'deliv' | 'kd' | 'prev', string>;
 
 beforeAll(async () => {
-  w = await startWorld();
-  a.A = await w.actor({ ...DRIVER, full_name: 'A', vehicle_type: 'motorcycle', vehicle_name: 'V' });
-  a.B = await w.actor({ ...DRIVER, full_name: 'B' });
-  a.M = await w.actor({ ...COMPANY, full_name: 'M', manager_name: 'Boss' });
-  a.K = await w.actor({ ...DRIVER, full_name: 'K', company_id: a.M.id });
-  a.M2 = await w.actor({ ...COMPANY, full_name: 'M2' });
-  a.C = await w.actor({ ...CUSTOMER, full_name: 'C' });
-  a.R = await w.actor({ ...CUSTOMER, full_name: 'R' });
-  orders.deliv = await w.order(a.C, {
+  w = await World.shared();
+  a.A = await w.account({
+    ...DRIVER,
+    full_name: 'A',
+    vehicle_type: 'motorcycle',
+    vehicle_name: 'V',
+  });
+  a.B = await w.account({ ...DRIVER, full_name: 'B' });
+  a.M = await w.account({ ...COMPANY, full_name: 'M', manager_name: 'Boss' });
+  a.K = await w.account({ ...DRIVER, full_name: 'K', company_id: a.M.id });
+  a.M2 = await w.account({ ...COMPANY, full_name: 'M2' });
+  a.C = await w.account({ ...CUSTOMER, full_name: 'C' });
+  a.R = await w.account({ ...CUSTOMER, full_name: 'R' });
+  orders.deliv = await w.insertOrder(a.C, {
     receiver_id: a.R.id,
     status: 'delivering',
     driver_id: a.A.id,
   });
-  orders.kd = await w.order(a.C, { status: 'accepted', driver_id: a.K.id });
-  orders.prev = await w.order(a.C, { status: 'pending', driver_id: a.B.id });
+  orders.kd = await w.insertOrder(a.C, { status: 'accepted', driver_id: a.K.id });
+  orders.prev = await w.insertOrder(a.C, { status: 'pending', driver_id: a.B.id });
   await w.sql('update public.orders set driver_id = null where id = $1', [orders.prev]);
   await w.sql(
     'insert into public.driver_locations (driver_id, lat, lng) values ($1, 33.57, -7.59), ($2, 33.6, -7.6)',
@@ -296,7 +294,7 @@ describe('direct writes of clients', () => {
       .select('text')
       .single();
     expect(sent.data).toEqual({ text: 'salam' });
-    const old = await w.order(a.C, { status: 'completed', driver_id: a.A.id });
+    const old = await w.insertOrder(a.C, { status: 'completed', driver_id: a.A.id });
     await w.sql(
       "update public.orders set completed_at = now() - interval '25 hours' where id = $1",
       [old],
@@ -309,7 +307,7 @@ describe('direct writes of clients', () => {
 });
 
 describe('the profiles guard', () => {
-  async function readBack(actor: Actor, cols: string) {
+  async function readBack(actor: Member, cols: string) {
     const { data, error } = await actor.client
       .from('profiles')
       .select(cols)
@@ -320,7 +318,7 @@ describe('the profiles guard', () => {
   }
 
   it('creates accounts only as drivers or customers, never approved or online', async () => {
-    const admin = await w.actor();
+    const admin = await w.account();
     const refused = await admin.client.from('profiles').insert({ id: admin.id, role: 'admin' });
     expect(refusal(refused.error)).toBe('ROLE_NOT_ALLOWED');
     const row = {
@@ -378,7 +376,7 @@ describe('the profiles guard', () => {
   });
 
   it('puts online only a driver who may work', async () => {
-    const pending = await w.actor({ role: 'driver', account_type: 'individual' });
+    const pending = await w.account({ role: 'driver', account_type: 'individual' });
     for (const who of [pending, a.M, a.A]) {
       const { error } = await who.client
         .from('profiles')

@@ -2,9 +2,11 @@
 // claim still reaches the account's other device; and a subscriber of the whole table learns
 // nothing of other accounts' sessions ending (realtime sends deletes to everybody, unchecked).
 import { describe, expect, it } from 'vitest';
-import { actor, call, newDevice } from './fn-support.ts';
-import { type Change, listen, roundTrip, until } from './local-realtime-support.ts';
+import { type Change, listen, roundTrip } from './local-realtime-support.ts';
+import { actor, newDevice } from './support/actors.ts';
+import { call } from './support/calls.ts';
 import { anonClient, serviceClient, signIn } from './support/clients.ts';
+import { eventually } from './support/eventually.ts';
 
 const described = (changes: Change[]) =>
   changes.map((c) => ({ type: c.eventType, new: c.new, old: c.old }));
@@ -22,14 +24,14 @@ describe('the session channel', () => {
     ]);
     // The own claim's event marks where the feed stands before the heartbeats.
     await call(first.client, 'claim_session', { p_device_id: a });
-    await until(() => changes.length > 0, 'the own claim');
+    await eventually(() => changes.length > 0, 10_000, 'the own claim');
     const before = changes.length;
 
     for (let i = 0; i < 3; i++) {
       expect(await call(first.client, 'touch_session', { p_device_id: a })).toBe(true);
     }
     await call(second.client, 'claim_session', { p_device_id: b });
-    await until(() => changes.length > before, 'the claim of the second device');
+    await eventually(() => changes.length > before, 10_000, 'the claim of the second device');
     await roundTrip(first.client);
 
     expect(changes.slice(before).map((c) => [c.eventType, field(c.new, 'device_id')])).toEqual([
@@ -64,7 +66,11 @@ describe('the session channel', () => {
     expect(error).toBeNull();
     // The spy's own claim comes after all of that on the same feed.
     await call(spy.client, 'claim_session', { p_device_id: spyDevice });
-    await until(() => seen.some((c) => field(c.new, 'user_id') === spy.id), "the spy's own claim");
+    await eventually(
+      () => seen.some((c) => field(c.new, 'user_id') === spy.id),
+      10_000,
+      "the spy's own claim",
+    );
     await roundTrip(spy.client);
 
     const text = JSON.stringify(described(seen));

@@ -1,9 +1,9 @@
 // A fresh driver meets the published policies on his home screen: the accept button stays refused
 // until each policy is read to its end in a real scroll, and once accepted he goes online.
 import type { Locator, Page } from '@playwright/test';
+import { approvedDriver } from '../support/fresh-accounts.ts';
+import { coldStartSignedIn, persistedSessionOf } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
-import { approvedDriver } from './delivery-support.ts';
 import { lonelySpot } from './services-support.ts';
 
 // A small phone held sideways: every demo policy runs longer than the reader's screen.

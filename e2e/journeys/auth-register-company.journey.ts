@@ -2,7 +2,7 @@
 // lands on its own pending page; the invited driver can then sign in with the code it was given.
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
+import { userClient } from '../support/fresh-accounts.ts';
 import { expect, shot, test } from '../support/test.ts';
 import { openSignIn, startRegistration } from './auth-support.ts';
 
@@ -65,9 +65,7 @@ test('a company registers with a driver and a vehicle and waits for approval', a
   await shot(page, 'company-pending');
 
   // The invitation waits for the driver: his phone and code pass the check.
-  const anon = createClient(backend.backendUrl, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+  const anon = userClient(backend);
   await expect
     .poll(
       async () => (await anon.rpc('check_fleet_invite', { p_phone: DRIVER, p_pin: '731902' })).data,

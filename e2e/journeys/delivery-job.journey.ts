@@ -3,9 +3,9 @@
 // a photo, and leaves the screen; a refused order goes to the next driver.
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createOrderNear } from '../../scripts/dev-orders.ts';
+import { createOrderNear } from '../../scripts/customer-orders.ts';
+import { demoAccount } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { demoAccount } from './app-core-support.ts';
 import { cameraPhoto, onlineDriver, openDriverHome, RABAT } from './delivery-support.ts';
 
 const DRIVER = '0611000001';

@@ -1,31 +1,18 @@
 // The delivery journeys' set-up: the demo driver's policies accepted, his app opened at a fixed
 // position, and a second driver put online beside him through the backend.
 import type { Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  acceptPolicies,
+  approvedDriver,
+  type FreshAccount,
+  userClient,
+} from '../support/fresh-accounts.ts';
 import type { RunInfo } from '../support/run-info.ts';
-import { coldStartSignedIn, demoAccount, persistedSession } from './app-core-support.ts';
+import { coldStartSignedIn, demoAccount, persistedSession } from '../support/signed-in-sessions.ts';
 
 /** Rabat: far beyond the dispatcher's widest radius around the demo orders of Casablanca. */
 export const RABAT = { lat: 33.9716, lng: -6.8498 };
-
-export function userClient(backend: RunInfo): SupabaseClient {
-  return createClient(backend.backendUrl, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-}
-
-export async function acceptPolicies(client: SupabaseClient): Promise<void> {
-  const { data, error } = await client.rpc('my_policies');
-  if (error) throw error;
-  const ids = (data as { id: string }[]).map((p) => p.id);
-  const accepted = await client.rpc('accept_policies', {
-    p_ids: ids,
-    p_app: 'driver',
-    p_app_version: 'journey',
-    p_user_agent: 'playwright',
-  });
-  if (accepted.error) throw accepted.error;
-}
 
 /** Opens the demo driver's home at `at` through the launch URL's test position. */
 export async function openDriverHome(
@@ -47,40 +34,12 @@ export async function openDriverHome(
   );
 }
 
-/** A fresh approved independent driver, offline, signed in from Node. */
-export async function approvedDriver(
-  backend: RunInfo,
-  service: SupabaseClient,
-): Promise<{ id: string; email: string; client: SupabaseClient }> {
-  const email = `journey-${Date.now()}-${Math.random().toString(16).slice(2)}@drivers.test`;
-  const created = await service.auth.admin.createUser({
-    email,
-    password: '123456',
-    email_confirm: true,
-  });
-  if (created.error) throw created.error;
-  const id = created.data.user.id;
-  const profile = await service.from('profiles').upsert({
-    id,
-    role: 'driver',
-    account_type: 'individual',
-    full_name: 'سائق ثاني',
-    is_approved: true,
-    vehicle_type: 'motorcycle',
-  });
-  if (profile.error) throw profile.error;
-  const client = userClient(backend);
-  const signed = await client.auth.signInWithPassword({ email, password: '123456' });
-  if (signed.error) throw signed.error;
-  return { id, email, client };
-}
-
 /** A fresh approved driver, online at `at` with a live position, as his own app would leave him. */
 export async function onlineDriver(
   backend: RunInfo,
   service: SupabaseClient,
   at: { lat: number; lng: number },
-): Promise<{ id: string; email: string; client: SupabaseClient }> {
+): Promise<FreshAccount> {
   const { id, email, client } = await approvedDriver(backend, service);
   const online = await client.from('profiles').update({ is_online: true }).eq('id', id);
   if (online.error) throw online.error;

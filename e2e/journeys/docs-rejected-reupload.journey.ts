@@ -1,20 +1,19 @@
 // The demo driver whose licence was rejected sends a corrected copy from his pending page; the
 // section leaves, the licence waits for review again, and the account stays pending.
 import { resolve } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
+import { userClient } from '../support/fresh-accounts.ts';
 import type { RunInfo } from '../support/run-info.ts';
+import { coldStartSignedIn, demoAccount, persistedSession } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { coldStartSignedIn, demoAccount, persistedSession } from './app-core-support.ts';
 
 const PHONE = '0611000003';
 const REASON = 'صورة الرخصة ماشي واضحة';
 const picture = resolve(import.meta.dirname, '../fixtures/licence.png');
 
 async function signedIn(backend: RunInfo): Promise<SupabaseClient> {
-  const client = createClient(backend.backendUrl, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+  const client = userClient(backend);
   const { email, pin } = demoAccount(PHONE);
   const { error } = await client.auth.signInWithPassword({ email, password: pin });
   if (error) throw error;

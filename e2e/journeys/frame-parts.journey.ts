@@ -3,8 +3,8 @@
 // the file is served.
 import type { Page } from '@playwright/test';
 import { refuseChunk } from '../support/refuse-chunk.ts';
+import { coldStartSignedIn, persistedSessionOf } from '../support/signed-in-sessions.ts';
 import { expect, test } from '../support/test.ts';
-import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
 import { openSignIn, signInWith, startRegistration } from './auth-support.ts';
 import { handOver, lonelySpot, openFreshDriver, orderAt } from './services-support.ts';
 

@@ -1,10 +1,11 @@
 // Fresh drivers for the handoff journey, made through the service role in an area of their own,
 // and the page of each in a browser context of its own.
 import type { Browser, Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { acceptPolicies, approvedDriver, FRESH_PASSWORD } from '../support/fresh-accounts.ts';
 import { phoneProfile } from '../support/phone-profile.ts';
 import type { RunInfo } from '../support/run-info.ts';
-import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
+import { coldStartSignedIn, persistedSessionOf } from '../support/signed-in-sessions.ts';
 
 export interface FreshDriver {
   id: string;
@@ -21,42 +22,18 @@ export async function freshDriver(
   at: { lat: number; lng: number },
 ): Promise<FreshDriver> {
   const phone = `06${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const email = `handoff-${Date.now()}-${Math.random().toString(16).slice(2)}@drivers.test`;
-  const password = '123456';
-  const created = await service.auth.admin.createUser({ email, password, email_confirm: true });
-  if (created.error) throw created.error;
-  const id = created.data.user.id;
-  const profile = await service.from('profiles').upsert({
-    id,
+  const { id, email, client } = await approvedDriver(backend, service, {
     phone,
-    role: 'driver',
-    account_type: 'individual',
     full_name: name,
-    is_approved: true,
-    vehicle_type: 'motorcycle',
     is_online: true,
   });
-  if (profile.error) throw profile.error;
-  const client = createClient(backend.backendUrl, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  const signed = await client.auth.signInWithPassword({ email, password });
-  if (signed.error) throw signed.error;
-  const policies = await client.rpc('my_policies');
-  if (policies.error) throw policies.error;
-  const accepted = await client.rpc('accept_policies', {
-    p_ids: (policies.data as { id: string }[]).map((p) => p.id),
-    p_app: 'driver',
-    p_app_version: 'journey',
-    p_user_agent: 'playwright',
-  });
-  if (accepted.error) throw accepted.error;
+  await acceptPolicies(client);
   const located = await client
     .from('driver_locations')
     .upsert({ driver_id: id, lat: at.lat, lng: at.lng, heading: 0, vehicle_type: 'motorcycle' });
   if (located.error) throw located.error;
   await client.auth.signOut({ scope: 'local' });
-  return { id, phone, email, password };
+  return { id, phone, email, password: FRESH_PASSWORD };
 }
 
 /** The driver's app opened on a phone of its own at `at`. */

@@ -1,7 +1,7 @@
 // A stuck driver hands his parcel over: he reports a problem, picks a driver nearby, and that
 // driver accepts in his inbox and confirms the handover with the code the first one shows; the
 // order leaves the first screen and reaches the second.
-import { createOrderNear } from '../../scripts/dev-orders.ts';
+import { createOrderNear } from '../../scripts/customer-orders.ts';
 import { expect, shot, test } from '../support/test.ts';
 import { driverPhone, freshDriver } from './handoff-support.ts';
 

@@ -1,23 +1,18 @@
 // The order's contacts and chat in the driver's app, with the customer's side written through the
 // backend: a fresh driver carrying a fresh customer's order opens the chat from the receiver's tile,
 // writes, and reads the customer's answer live.
+
+import { acceptPolicies, approvedDriver, freshAccount } from '../support/fresh-accounts.ts';
+import { coldStartSignedIn, persistedSessionOf } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
-import { acceptPolicies, RABAT } from './delivery-support.ts';
-import { freshAccount } from './fresh-account.ts';
+import { RABAT } from './delivery-support.ts';
 
 test('the driver chats with the customer from the order card', async ({
   page,
   backend,
   service,
 }) => {
-  const driver = await freshAccount(backend, service, {
-    role: 'driver',
-    account_type: 'individual',
-    full_name: 'سائق المحادثة',
-    is_approved: true,
-    vehicle_type: 'motorcycle',
-  });
+  const driver = await approvedDriver(backend, service, { full_name: 'سائق المحادثة' });
   await acceptPolicies(driver.client);
   const customer = await freshAccount(backend, service, { role: 'customer', full_name: 'سلمى' });
   const created = await service.rpc('svc_create_order', {

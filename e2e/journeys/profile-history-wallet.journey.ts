@@ -3,11 +3,11 @@
 // and asks for a name change that shows as a banner, then withdraws it so the next run starts
 // clean.
 import type { Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
 import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
+import { userClient } from '../support/fresh-accounts.ts';
 import type { RunInfo } from '../support/run-info.ts';
+import { demoAccount, persistedSession } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { demoAccount, persistedSession } from './app-core-support.ts';
 
 const PHONE = '0611000001';
 
@@ -15,9 +15,7 @@ test.afterEach(releaseAccounts);
 
 /** The driver's own client, to withdraw a request a failed run may have left. */
 async function withdrawPending(backend: RunInfo): Promise<void> {
-  const client = createClient(backend.backendUrl, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+  const client = userClient(backend);
   const { email, pin } = demoAccount(PHONE);
   await client.auth.signInWithPassword({ email, password: pin });
   const { data } = await client.rpc('my_profile_change');

@@ -4,11 +4,10 @@
 // The customer's side is written through the backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
+import { acceptPolicies, freshAccount, userClient } from '../support/fresh-accounts.ts';
 import type { RunInfo } from '../support/run-info.ts';
+import { demoAccount } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { demoAccount } from './app-core-support.ts';
-import { acceptPolicies, userClient } from './delivery-support.ts';
-import { freshAccount } from './fresh-account.ts';
 import { driverPhone } from './handoff-support.ts';
 
 // Company drivers of the demo seed with an approved vehicle; no other journey opens them.

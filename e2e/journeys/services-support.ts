@@ -2,9 +2,10 @@
 // uses, opened in the app with their session already stored.
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { acceptPolicies } from '../support/fresh-accounts.ts';
 import type { RunInfo } from '../support/run-info.ts';
-import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
-import { acceptPolicies, onlineDriver } from './delivery-support.ts';
+import { coldStartSignedIn, persistedSessionOf } from '../support/signed-in-sessions.ts';
+import { onlineDriver } from './delivery-support.ts';
 
 export interface Spot {
   lat: number;

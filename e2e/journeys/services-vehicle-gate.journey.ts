@@ -1,7 +1,7 @@
 // The company drivers without a usable vehicle are stopped before the driver home and told why.
 import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
+import { coldStartSignedIn, persistedSession } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { coldStartSignedIn, persistedSession } from './app-core-support.ts';
 
 test.afterEach(releaseAccounts);
 

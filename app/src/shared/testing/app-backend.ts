@@ -15,6 +15,7 @@ export {
   signIn,
   uniqueEmail,
 } from '../../../../backend/test/support/clients.ts';
+export { eventually } from '../../../../backend/test/support/eventually.ts';
 
 const made: BackendClient[] = [];
 
@@ -73,17 +74,4 @@ export async function closeAppClients(): Promise<void> {
     await client.removeAllChannels();
   }
   Backend.use(null);
-}
-
-/** Retries until `check` holds (real backend, real websockets). */
-export async function eventually(
-  check: () => boolean | Promise<boolean>,
-  ms = 8000,
-): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }

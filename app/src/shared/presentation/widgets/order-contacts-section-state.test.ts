@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newOrder, putOrder } from '../../../../../backend/test/delivery-support.ts';
-import { type Actor, actor } from '../../../../../backend/test/fn-support.ts';
+import { type Actor, actor } from '../../../../../backend/test/support/actors.ts';
+import { newOrder, putOrder } from '../../../../../backend/test/support/orders.ts';
 import { type FakePlatform, installFakePlatform } from '../../../platform/fake-platform.ts';
 import { clearSnackBars, snackBars } from '../../../ui/snack-bar/index.ts';
 import { appClient, closeAppClients, eventually, signInApp } from '../../testing/app-backend.ts';

@@ -4,7 +4,7 @@ import { pickedImage } from '../../../../platform/image-picker/fake-image-picker
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import { serviceClient } from '../../../../shared/testing/app-backend.ts';
-import { jpeg } from '../../fleet/widgets/document-test-support.ts';
+import { jpeg } from '../../../../shared/testing/driver-documents.ts';
 import type { PendingDoc } from '../../fleet/widgets/pending-doc.ts';
 import { DriverLoginPageState } from './driver-login-page-state.ts';
 import { _handleRegister } from './handle-register.ts';

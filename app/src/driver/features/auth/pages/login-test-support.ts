@@ -4,11 +4,11 @@ import { createClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import {
   actor,
-  call,
   emailOf,
   newDevice,
   uniquePhone,
-} from '../../../../../../backend/test/fn-support.ts';
+} from '../../../../../../backend/test/support/actors.ts';
+import { call } from '../../../../../../backend/test/support/calls.ts';
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { serviceClient } from '../../../../shared/testing/app-backend.ts';
 import { StackNavigator } from '../../../../ui/navigator/index.ts';

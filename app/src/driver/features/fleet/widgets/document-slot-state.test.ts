@@ -4,6 +4,12 @@ import { type FakePlatform, installFakePlatform } from '../../../../platform/fak
 import { pickedImage } from '../../../../platform/image-picker/fake-image-picker.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import { closeAppClients } from '../../../../shared/testing/app-backend.ts';
+import {
+  documentsOf,
+  jpeg,
+  objectPath,
+  pendingAccount,
+} from '../../../../shared/testing/driver-documents.ts';
 import { clearSnackBars, snackBars } from '../../../../ui/snack-bar/index.ts';
 import {
   type DateChooser,
@@ -13,7 +19,6 @@ import {
   isExpired,
   isStale,
 } from './document-slot-state.ts';
-import { documentsOf, jpeg, objectPath, pendingAccount } from './document-test-support.ts';
 import { UPLOAD_TIME_LIMIT_MS } from './document-upload.ts';
 import { PendingDoc } from './pending-doc.ts';
 

@@ -16,7 +16,7 @@ import {
   PDF,
   PNG,
   pendingAccount,
-} from './document-test-support.ts';
+} from '../../../../shared/testing/driver-documents.ts';
 import {
   DOCUMENTS_BUCKET,
   fileExtension,

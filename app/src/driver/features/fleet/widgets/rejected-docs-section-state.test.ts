@@ -5,7 +5,11 @@ import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import { TarvSession } from '../../../../shared/core/services/tarv-session.ts';
 import { TarvSfx, TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import { closeAppClients, eventually } from '../../../../shared/testing/app-backend.ts';
-import { jpeg, pendingAccount, rejectDocument } from './document-test-support.ts';
+import {
+  jpeg,
+  pendingAccount,
+  rejectDocument,
+} from '../../../../shared/testing/driver-documents.ts';
 import { flushPendingDocEx } from './document-upload.ts';
 import {
   asksExpiry,

@@ -26,7 +26,7 @@ let fakes: FakePlatform;
 const shown: Array<{ dispose(): void }> = [];
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
 });
 afterAll(async () => {
   await w?.close();

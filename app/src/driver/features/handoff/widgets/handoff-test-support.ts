@@ -1,5 +1,5 @@
-// Test support for the handoff views: a backend of the file's own (its clock moves), the toasts and
-// the backend calls that the views made, read back in order.
+// Test support for the handoff views: a World backend (of the file's own where its clock moves),
+// the toasts and the backend calls that the views made, read back in order.
 
 import { vi } from 'vitest';
 import { World } from '../../../../../../backend/test/delivery-world.ts';
@@ -10,10 +10,10 @@ export type { Member } from '../../../../../../backend/test/delivery-world.ts';
 export {
   handoverCode,
   reported,
-  rpc,
   type Stuck,
   stuckOrder,
 } from '../../../../../../backend/test/handoff-support.ts';
+export { rpc } from '../../../../../../backend/test/support/calls.ts';
 export { ManualTimers } from '../../home/state/manual-timers.ts';
 export { World };
 

@@ -8,9 +8,9 @@ import {
   newAccount,
   serviceClient,
 } from '../../../../shared/testing/app-backend.ts';
+import { jpeg } from '../../../../shared/testing/driver-documents.ts';
 import { approvedDriver, completedOrder } from '../../../../shared/testing/driver-orders.ts';
 import type { Controller } from '../../../../ui/controller.ts';
-import { jpeg } from '../../fleet/widgets/document-test-support.ts';
 import { uploadDocumentFileEx } from '../../fleet/widgets/document-upload.ts';
 import { _d, _i, averageText, DriverRatingCardState } from './driver-rating-card-state.ts';
 import {

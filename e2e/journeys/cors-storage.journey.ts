@@ -1,7 +1,7 @@
 // From a page on another origin, real supabase-js in Chromium: CORS preflights for auth and
 // storage, a Blob upload sent as multipart, and public and signed URLs read without keys.
 import { createRequire } from 'node:module';
-import { expect, test } from './support/test.ts';
+import { expect, test } from '../support/test.ts';
 
 const supabaseUmd = createRequire(import.meta.url).resolve(
   '@supabase/supabase-js/dist/umd/supabase.js',

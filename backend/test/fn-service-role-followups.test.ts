@@ -1,52 +1,26 @@
-// Service functions that act on state only later subsystems' functions create (change requests,
+// Service functions that act on state only other features' functions create (change requests,
 // receiver-not-found reports, live sharing, stale sessions): arranged here by direct SQL on a
-// backend of this file's own.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+// backend of this file's own, whose jobs run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningBackend } from '../local/start-backend.ts';
-import { call, emailOf, uniquePhone } from './fn-support.ts';
-import { isolatedBackend } from './support/isolated-backend.ts';
+import { World } from './delivery-world.ts';
+import { emailOf, uniquePhone } from './support/actors.ts';
 
-let backend: RunningBackend;
+let w: World;
 
 beforeAll(async () => {
-  backend = await isolatedBackend({}, { extraSql: [] });
+  w = await World.start();
 });
 
 afterAll(async () => {
-  await backend?.close();
+  await w?.close();
 });
-
-const OPTIONS = {
-  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-};
-const service = () => createClient(backend.url, backend.serviceRoleKey, OPTIONS);
-const svc = <T = Record<string, unknown>>(fn: string, args: Record<string, unknown>) =>
-  call<T>(service(), fn, args);
-const sql = async <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
-  (await backend.db.query<T>(text, params)).rows;
-
-async function account(
-  profile: Record<string, unknown>,
-): Promise<{ id: string; phone: string; client: SupabaseClient }> {
-  const phone = uniquePhone();
-  const client = createClient(backend.url, backend.anonKey, OPTIONS);
-  const { data, error } = await client.auth.signUp({ email: emailOf(phone), password: '123456' });
-  if (error || !data.user) throw new Error(error?.message);
-  const cols = Object.keys(profile);
-  await sql(
-    `insert into public.profiles (id, phone, ${cols.join(', ')}) values ($1, $2, ${cols.map((_, i) => `$${i + 3}`).join(', ')})`,
-    [data.user.id, phone, ...Object.values(profile)],
-  );
-  return { id: data.user.id, phone, client };
-}
 
 const DRIVER = { role: 'driver', account_type: 'individual', is_approved: true, full_name: 'سائق' };
 
 async function deliveringOrder() {
-  const customer = await account({ role: 'customer' });
-  const driver = await account(DRIVER);
-  const { id } = await svc<{ id: string }>('svc_create_order', {
+  const customer = await w.account({ role: 'customer' });
+  const driver = await w.account(DRIVER);
+  const { id } = await w.svc<{ id: string }>('svc_create_order', {
     p_customer_id: customer.id,
     p_pickup_lat: 33.5731,
     p_pickup_lng: -7.5898,
@@ -56,7 +30,7 @@ async function deliveringOrder() {
     p_delivery_address: 'عين الذئاب',
     p_price: 60,
   });
-  await svc('svc_set_order_state', {
+  await w.svc('svc_set_order_state', {
     p_order_id: id,
     p_status: 'delivering',
     p_driver_id: driver.id,
@@ -65,14 +39,14 @@ async function deliveringOrder() {
 }
 
 const openReport = (orderId: string, driverId: string) =>
-  sql("insert into private.order_nf_reports (order_id, driver_id, state) values ($1, $2, 'open')", [
-    orderId,
-    driverId,
-  ]);
+  w.sql(
+    "insert into private.order_nf_reports (order_id, driver_id, state) values ($1, $2, 'open')",
+    [orderId, driverId],
+  );
 
 describe('svc_decide_profile_change', () => {
   async function request(user: { id: string }, changes: Record<string, unknown>) {
-    const [{ id }] = await sql<{ id: string }>(
+    const [{ id }] = await w.sql<{ id: string }>(
       `insert into private.profile_change_requests (user_id, changes, old_values, status)
        values ($1, $2, '{}', 'pending_admin') returning id`,
       [user.id, JSON.stringify(changes)],
@@ -81,10 +55,10 @@ describe('svc_decide_profile_change', () => {
   }
 
   it('applies an approved change and answers the new sign-in e-mail of a new phone', async () => {
-    const driver = await account(DRIVER);
+    const driver = await w.account(DRIVER);
     const phone = uniquePhone();
     const id = await request(driver, { full_name: 'اسم جديد', phone, price_per_km: 12 });
-    expect(await svc('svc_decide_profile_change', { p_id: id, p_approved: true })).toEqual({
+    expect(await w.svc('svc_decide_profile_change', { p_id: id, p_approved: true })).toEqual({
       ok: true,
       new_email: emailOf(phone),
     });
@@ -93,22 +67,22 @@ describe('svc_decide_profile_change', () => {
       .select('full_name, phone, price_per_km')
       .single();
     expect(row).toEqual({ full_name: 'اسم جديد', phone, price_per_km: 12 });
-    expect(await svc('svc_decide_profile_change', { p_id: id, p_approved: true })).toEqual({
+    expect(await w.svc('svc_decide_profile_change', { p_id: id, p_approved: true })).toEqual({
       ok: false,
       error: 'NOT_PENDING',
     });
   });
 
   it('refuses a phone taken in the meantime, and records a refusal with its reason', async () => {
-    const driver = await account(DRIVER);
-    const other = await account(DRIVER);
+    const driver = await w.account(DRIVER);
+    const other = await w.account(DRIVER);
     const id = await request(driver, { phone: other.phone });
-    expect(await svc('svc_decide_profile_change', { p_id: id, p_approved: true })).toEqual({
+    expect(await w.svc('svc_decide_profile_change', { p_id: id, p_approved: true })).toEqual({
       ok: false,
       error: 'PHONE_ALREADY_USED',
     });
     expect(
-      await svc('svc_decide_profile_change', {
+      await w.svc('svc_decide_profile_change', {
         p_id: id,
         p_approved: false,
         p_reason: 'الرقم مستعمل',
@@ -118,33 +92,34 @@ describe('svc_decide_profile_change', () => {
       new_email: null,
     });
     expect(
-      await sql('select status, reject_reason from private.profile_change_requests where id = $1', [
-        id,
-      ]),
+      await w.sql(
+        'select status, reject_reason from private.profile_change_requests where id = $1',
+        [id],
+      ),
     ).toEqual([{ status: 'rejected', reject_reason: 'الرقم مستعمل' }]);
   });
 
   it('refuses a phone whose sign-in e-mail another account holds, changing neither account', async () => {
-    const driver = await account(DRIVER);
+    const driver = await w.account(DRIVER);
     const phone = uniquePhone();
-    const holder = await createClient(backend.url, backend.anonKey, OPTIONS).auth.signUp({
+    const holder = await w.anon().auth.signUp({
       email: emailOf(phone),
       password: '654321',
     });
     const holderId = holder.data.user?.id;
     const id = await request(driver, { phone, full_name: 'اسم جديد' });
-    expect(await svc('svc_decide_profile_change', { p_id: id, p_approved: true })).toEqual({
+    expect(await w.svc('svc_decide_profile_change', { p_id: id, p_approved: true })).toEqual({
       ok: false,
       error: 'PHONE_ALREADY_USED',
     });
     expect(
-      await sql('select phone, full_name from public.profiles where id = $1', [driver.id]),
+      await w.sql('select phone, full_name from public.profiles where id = $1', [driver.id]),
     ).toEqual([{ phone: driver.phone, full_name: DRIVER.full_name }]);
-    expect(await sql('select email from auth.users where id = $1', [holderId])).toEqual([
+    expect(await w.sql('select email from auth.users where id = $1', [holderId])).toEqual([
       { email: emailOf(phone) },
     ]);
     expect(
-      await sql('select status from private.profile_change_requests where id = $1', [id]),
+      await w.sql('select status from private.profile_change_requests where id = $1', [id]),
     ).toEqual([{ status: 'pending_admin' }]);
   });
 });
@@ -154,7 +129,7 @@ describe('svc_nf_decide', () => {
     const { id, driver } = await deliveringOrder();
     await openReport(id, driver.id);
     expect(
-      await svc('svc_nf_decide', { p_order_id: id, p_decision: 'return', p_return_fee: 20 }),
+      await w.svc('svc_nf_decide', { p_order_id: id, p_decision: 'return', p_return_fee: 20 }),
     ).toEqual({ ok: true });
     const { data: row } = await driver.client.from('orders').select('*').eq('id', id).single();
     expect(row).toMatchObject({
@@ -166,11 +141,11 @@ describe('svc_nf_decide', () => {
       original_delivery_address: 'عين الذئاب',
       return_from_label: 'بلاصة الطرد',
     });
-    expect(await svc('svc_order_codes', { p_order_id: id })).toMatchObject({
+    expect(await w.svc('svc_order_codes', { p_order_id: id })).toMatchObject({
       return_code: expect.stringMatching(/^[0-9]{4}$/),
     });
     expect(
-      await sql('select state, outcome from private.order_nf_reports where order_id = $1', [id]),
+      await w.sql('select state, outcome from private.order_nf_reports where order_id = $1', [id]),
     ).toEqual([{ state: 'closed', outcome: 'returned' }]);
   });
 
@@ -187,14 +162,16 @@ describe('svc_nf_decide', () => {
   ])('"%s" closes or parks the report', async (decision, extra, report, status) => {
     const { id, driver } = await deliveringOrder();
     await openReport(id, driver.id);
-    expect(await svc('svc_nf_decide', { p_order_id: id, p_decision: decision, ...extra })).toEqual({
+    expect(
+      await w.svc('svc_nf_decide', { p_order_id: id, p_decision: decision, ...extra }),
+    ).toEqual({
       ok: true,
     });
     expect(
-      await sql('select state, outcome from private.order_nf_reports where order_id = $1', [id]),
+      await w.sql('select state, outcome from private.order_nf_reports where order_id = $1', [id]),
     ).toEqual([report]);
     expect(
-      (await sql<{ status: string }>('select status from public.orders where id = $1', [id]))[0]
+      (await w.sql<{ status: string }>('select status from public.orders where id = $1', [id]))[0]
         .status,
     ).toBe(status);
   });
@@ -202,11 +179,11 @@ describe('svc_nf_decide', () => {
   it('refuses an unknown decision and a replacement without a receiver', async () => {
     const { id, driver } = await deliveringOrder();
     await openReport(id, driver.id);
-    expect(await svc('svc_nf_decide', { p_order_id: id, p_decision: 'later' })).toEqual({
+    expect(await w.svc('svc_nf_decide', { p_order_id: id, p_decision: 'later' })).toEqual({
       ok: false,
       error: 'BAD_INPUT',
     });
-    expect(await svc('svc_nf_decide', { p_order_id: id, p_decision: 'replaced' })).toEqual({
+    expect(await w.svc('svc_nf_decide', { p_order_id: id, p_decision: 'replaced' })).toEqual({
       ok: false,
       error: 'BAD_INPUT',
     });
@@ -219,21 +196,21 @@ describe('svc_order_live', () => {
     await driver.client
       .from('driver_locations')
       .upsert({ driver_id: driver.id, lat: 33.58, lng: -7.6 });
-    await sql(
+    await w.sql(
       "insert into private.order_live_shares (order_id, driver_id, until) values ($1, $2, private.clock() + interval '15 minutes')",
       [id, driver.id],
     );
-    expect(await svc('svc_order_live', { p_order_id: id })).toMatchObject({
+    expect(await w.svc('svc_order_live', { p_order_id: id })).toMatchObject({
       ok: true,
       on: true,
       lat: 33.58,
       lng: -7.6,
     });
-    await sql(
+    await w.sql(
       "update private.order_live_shares set until = private.clock() - interval '1 second' where order_id = $1",
       [id],
     );
-    expect(await svc('svc_order_live', { p_order_id: id })).toMatchObject({
+    expect(await w.svc('svc_order_live', { p_order_id: id })).toMatchObject({
       ok: true,
       on: false,
       lat: null,
@@ -244,13 +221,13 @@ describe('svc_order_live', () => {
 
 describe('svc_run_job', () => {
   it('session_staleness releases device claims unused for 30 days and ends silent work sessions', async () => {
-    const stale = await account(DRIVER);
-    const fresh = await account(DRIVER);
+    const stale = await w.account(DRIVER);
+    const fresh = await w.account(DRIVER);
     for (const [who, age] of [
       [stale, '31 days'],
       [fresh, '1 day'],
     ] as const) {
-      await sql(
+      await w.sql(
         `with claim as (
            insert into public.active_sessions (user_id, device_id, claimed_at)
            values ($1, $2, private.clock() - $3::interval) returning user_id, claimed_at)
@@ -258,18 +235,18 @@ describe('svc_run_job', () => {
         [who.id, who.id.replaceAll('-', ''), age],
       );
     }
-    await sql(
+    await w.sql(
       `insert into private.driver_work_sessions (driver_id, started_at, last_seen_at)
        values ($1, private.clock() - interval '1 hour', private.clock() - interval '10 minutes')`,
       [fresh.id],
     );
-    expect(await svc('svc_run_job', { p_name: 'session_staleness' })).toEqual({ ok: true });
-    const left = await sql<{ user_id: string }>(
+    expect(await w.svc('svc_run_job', { p_name: 'session_staleness' })).toEqual({ ok: true });
+    const left = await w.sql<{ user_id: string }>(
       'select user_id from public.active_sessions where user_id = any($1) and device_id is not null',
       [[stale.id, fresh.id]],
     );
     expect(left.map((r) => r.user_id)).toEqual([fresh.id]);
-    const [session] = await sql<{ ended: boolean }>(
+    const [session] = await w.sql<{ ended: boolean }>(
       'select ended_at = last_seen_at as ended from private.driver_work_sessions where driver_id = $1',
       [fresh.id],
     );

@@ -1,7 +1,8 @@
 // One device holds an account: claim, heartbeat and release with two devices of one account.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { actor, call, errorCode, newDevice } from './fn-support.ts';
+import { actor, newDevice } from './support/actors.ts';
+import { call, errorCode } from './support/calls.ts';
 import { anonClient, signIn } from './support/clients.ts';
 
 async function twoDevices() {

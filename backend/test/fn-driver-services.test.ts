@@ -4,7 +4,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Member, World } from './delivery-world.ts';
-import { rpc } from './services-support.ts';
+import { rpc } from './support/calls.ts';
 
 const w = await World.start();
 afterAll(() => w.close());

@@ -1,10 +1,10 @@
-// Signed-in sessions for the app-core journeys: made from Node the way the app's auth client
+// Signed-in sessions for the journeys: made from Node the way the app's auth client
 // stores them, then placed in the page's device preferences before it starts.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
-import type { RunInfo } from '../support/run-info.ts';
+import type { RunInfo } from './run-info.ts';
 
 interface DemoAccount {
   phone: string;

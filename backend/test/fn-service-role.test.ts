@@ -1,7 +1,8 @@
 // The service role's functions (customer side, administration, seed and tests): main paths and
 // refusals, observed through what the accounts themselves can read.
 import { describe, expect, it } from 'vitest';
-import { type Actor, actor, call, companyDriver, svc } from './fn-support.ts';
+import { type Actor, actor, companyDriver } from './support/actors.ts';
+import { call, svc } from './support/calls.ts';
 
 const MISSING = '00000000-0000-4000-8000-00000000f00d';
 

@@ -1,16 +1,10 @@
 // Test support for the document paths: a pending account signed in on the app's client, and what
 // the backend recorded for it.
 import { expect } from 'vitest';
-import { pickedImage } from '../../../../platform/image-picker/fake-image-picker.ts';
-import type { PickedImage } from '../../../../platform/image-picker/image-picker.ts';
-import type { Row } from '../../../../shared/core/backend/replies.ts';
-import {
-  type Account,
-  appClient,
-  newAccount,
-  serviceClient,
-  signInApp,
-} from '../../../../shared/testing/app-backend.ts';
+import { pickedImage } from '../../platform/image-picker/fake-image-picker.ts';
+import type { PickedImage } from '../../platform/image-picker/image-picker.ts';
+import type { Row } from '../core/backend/replies.ts';
+import { type Account, appClient, newAccount, serviceClient, signInApp } from './app-backend.ts';
 
 export const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46];
 export const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00];

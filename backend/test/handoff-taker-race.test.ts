@@ -2,12 +2,13 @@
 // one of the two orders, never both. Run on PostgreSQL too (test:pg), where the calls overlap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { World } from './delivery-world.ts';
-import { reported, rpc } from './handoff-support.ts';
+import { reported } from './handoff-support.ts';
+import { rpc } from './support/calls.ts';
 
 let w: World;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
 });
 
 afterAll(async () => {

@@ -3,7 +3,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../local/start-backend.ts';
-import { call, emailOf, newDevice, uniquePhone } from './fn-support.ts';
+import { emailOf, newDevice, uniquePhone } from './support/actors.ts';
+import { call } from './support/calls.ts';
 import { isolatedBackend } from './support/isolated-backend.ts';
 
 let backend: RunningBackend;

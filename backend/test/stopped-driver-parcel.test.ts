@@ -3,13 +3,14 @@
 // moves the order to him, and the order stays with the driver who has it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Member, World } from './delivery-world.ts';
-import { handoverCode, reported, rpc } from './handoff-support.ts';
+import { handoverCode, reported } from './handoff-support.ts';
 import { handover, myLeg, pickUp, relay } from './relay-support.ts';
+import { rpc } from './support/calls.ts';
 
 let w: World;
 
 beforeAll(async () => {
-  w = await World.start();
+  w = await World.shared();
 });
 
 afterAll(async () => {

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { call, EMAIL_DOMAIN } from './fn-support.ts';
+import { EMAIL_DOMAIN } from './support/actors.ts';
+import { call } from './support/calls.ts';
 import { anonClient, signIn } from './support/clients.ts';
 
 interface DemoAccount {

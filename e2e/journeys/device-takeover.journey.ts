@@ -1,7 +1,8 @@
 // One device per account: a second device opening the same account covers the first with the
 // takeover notice, and the first is signed out under it.
+
+import { coldStartSignedIn, persistedSession } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { coldStartSignedIn, persistedSession } from './app-core-support.ts';
 
 test('a second device takes the account over', async ({ browser, backend }) => {
   const first = await browser.newContext();

@@ -1,7 +1,8 @@
 // Values a change request must not carry to the administration: a price that rounds to nothing,
 // a name or number that is a JSON map, list or truth value. Each is refused and leaves no request.
 import { describe, expect, it } from 'vitest';
-import { actor, call } from './fn-support.ts';
+import { actor } from './support/actors.ts';
+import { call } from './support/calls.ts';
 
 describe('a profile change request', () => {
   it('refuses values that are no text or number, and a price that rounds to zero', async () => {

@@ -1,8 +1,8 @@
 // A cold start with a persisted session shows the splash for 2 seconds, then the page the
 // account gate picks from the live profile row, for every kind of demo account.
 import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
+import { coldStartSignedIn, persistedSession } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
-import { coldStartSignedIn, persistedSession } from './app-core-support.ts';
 
 const cases: { phone: string; name: string; shows: (string | RegExp)[]; page?: string }[] = [
   { phone: '0611000001', name: 'approved-driver', shows: [], page: 'DriverHomePage' },

@@ -2,7 +2,8 @@
 // and he must choose his own PIN. Nobody who only knows the phone can take the invitation.
 import { createClient } from '@supabase/supabase-js';
 import { describe, expect, inject, it } from 'vitest';
-import { type Actor, actor, call, newDevice, signUpPhone, svc, uniquePhone } from './fn-support.ts';
+import { type Actor, actor, newDevice, signUpPhone, uniquePhone } from './support/actors.ts';
+import { call, svc } from './support/calls.ts';
 import { anonClient, backendUrl, serviceClient } from './support/clients.ts';
 
 async function invite(company: Actor, pin = '246810', name = 'عمر') {

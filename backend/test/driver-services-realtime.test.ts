@@ -1,9 +1,11 @@
 // The driver's periodic and service calls (health reports, breaks, sharing, the booking list)
 // send his own streams nothing: each checked against later writes that must arrive first.
 import { afterEach, describe, expect, it } from 'vitest';
-import { CASA, newOrder, putOrder, writeStatus } from './delivery-support.ts';
-import { actor, call } from './fn-support.ts';
-import { type Change, type Listener, listen, until } from './local-realtime-support.ts';
+import { type Change, type Listener, listen } from './local-realtime-support.ts';
+import { actor } from './support/actors.ts';
+import { call } from './support/calls.ts';
+import { eventually } from './support/eventually.ts';
+import { CASA, newOrder, putOrder, writeStatus } from './support/orders.ts';
 
 const channels: { unsubscribe(): unknown }[] = [];
 
@@ -22,7 +24,7 @@ describe("the driver's streams during his service calls", () => {
     channels.push(await listen(driver.client, [orders, profile]));
     // The set-up write arrives first, so nothing before it is counted below.
     await putOrder(order.id, 'accepted', driver);
-    await until(() => orders.changes.length > 0, 'the accepted order');
+    await eventually(() => orders.changes.length > 0, 10_000, 'the accepted order');
     orders.changes.length = 0;
 
     const calls: [string, Record<string, unknown>][] = [
@@ -49,7 +51,11 @@ describe("the driver's streams during his service calls", () => {
       .update({ sounds_enabled: false })
       .eq('id', driver.id);
     expect(error).toBeNull();
-    await until(() => orders.changes.length > 0 && profile.changes.length > 0, 'the witnesses');
+    await eventually(
+      () => orders.changes.length > 0 && profile.changes.length > 0,
+      10_000,
+      'the witnesses',
+    );
     expect(orders.changes.map((c) => rowOf(c).status)).toEqual(['arrived']);
     expect(profile.changes.map((c) => rowOf(c).sounds_enabled)).toEqual([false]);
   });

@@ -1,8 +1,9 @@
 // Orders in a chosen stage for the delivery tests, made through the service functions, and the
 // driver's own direct writes (status, location) as the app sends them.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type Actor, svc } from './fn-support.ts';
-import { serviceClient } from './support/clients.ts';
+import type { Actor } from './actors.ts';
+import { svc } from './calls.ts';
+import { serviceClient } from './clients.ts';
 
 /** The journeys' fixed position in Casablanca. */
 export const CASA = { lat: 33.5731, lng: -7.5898 };

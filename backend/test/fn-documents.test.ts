@@ -1,6 +1,7 @@
 // Documents the administration reviews, and the vehicles a company registers.
 import { describe, expect, it } from 'vitest';
-import { type Actor, actor, call, companyDriver, svc, uniquePhone } from './fn-support.ts';
+import { type Actor, actor, companyDriver, uniquePhone } from './support/actors.ts';
+import { call, svc } from './support/calls.ts';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 

@@ -2,7 +2,7 @@
 // own accounts, phones and devices so tests never share a limit or a row.
 import { randomBytes } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type Account, anonClient, newAccount, serviceClient } from './support/clients.ts';
+import { type Account, anonClient, newAccount } from './clients.ts';
 
 export const EMAIL_DOMAIN = 'mirvo.app';
 
@@ -28,8 +28,13 @@ const PROFILES: Record<Kind, Record<string, unknown>> = {
   customer: { full_name: 'زبون' },
 };
 
-export interface Actor extends Account {
+/** Whoever takes part in a test: his user id and his signed-in client. */
+export interface Member {
   id: string;
+  client: SupabaseClient;
+}
+
+export interface Actor extends Account, Member {
   phone: string;
 }
 
@@ -62,27 +67,3 @@ export async function signUpPhone(phone: string, pin: string, device?: string): 
     throw new Error(`sign-up of ${phone} failed: ${error?.message}`);
   return { client, user: data.user, email: emailOf(phone), password: pin, id: data.user.id, phone };
 }
-
-/** The answer of a function; a request error fails the test. */
-export async function call<T = Record<string, unknown>>(
-  client: SupabaseClient,
-  fn: string,
-  args?: Record<string, unknown>,
-): Promise<T> {
-  const { data, error } = await client.rpc(fn, args);
-  if (error) throw new Error(`${fn}: ${error.code} ${error.message}`);
-  return data as T;
-}
-
-/** The request error code of a call that must be refused (42501 = not executable). */
-export async function errorCode(
-  client: SupabaseClient,
-  fn: string,
-  args?: Record<string, unknown>,
-): Promise<string | null> {
-  const { error } = await client.rpc(fn, args);
-  return error?.code ?? null;
-}
-
-export const svc = <T = Record<string, unknown>>(fn: string, args?: Record<string, unknown>) =>
-  call<T>(serviceClient(), fn, args);

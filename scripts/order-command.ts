@@ -2,7 +2,12 @@
 // `npm start` runs and prints its codes; `--cancel <id>` cancels one; `--codes <id>` prints them.
 import { parseArgs } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { cancelDevOrder, createOrderNear, localServiceClient, orderCodes } from './dev-orders.ts';
+import {
+  cancelDevOrder,
+  createOrderNear,
+  localServiceClient,
+  orderCodes,
+} from './customer-orders.ts';
 
 const USAGE = `Usage:
   npm run dev-order -- --near <driver phone> [--vehicle <type>] [--price <DH>]
