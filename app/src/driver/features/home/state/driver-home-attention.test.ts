@@ -37,7 +37,7 @@ describe('the customer reaching the driver, and who may use the screen', {
       p_status: 'delivering',
       p_driver_id: driver.user.id,
     });
-    await eventually(() => h.state._order?.status === 'delivering');
+    await eventually(() => h.state.job._order?.status === 'delivering');
     await svc('svc_request_location', { p_order_id: order.id, p_user_id: order.customerId });
     await svc('svc_add_reaction', {
       p_order_id: order.id,
@@ -45,14 +45,14 @@ describe('the customer reaching the driver, and who may use the screen', {
       p_emoji: '👍',
     });
 
-    await h.state._pollAttention();
-    expect([ticks(), h.state._lastPingCount]).toEqual([0, 1]);
-    await h.state._pollAttention();
+    await h.state.attention._pollAttention();
+    expect([ticks(), h.state.attention._lastPingCount]).toEqual([0, 1]);
+    await h.state.attention._pollAttention();
     expect(ticks()).toBe(0);
 
     h.state.toggleCollapsed();
     await svc('svc_request_location', { p_order_id: order.id, p_user_id: receiver.user.id });
-    await h.state._pollAttention();
+    await h.state.attention._pollAttention();
     expect([ticks(), h.state._collapsed]).toEqual([1, false]);
 
     await svc('svc_add_reaction', {
@@ -60,7 +60,7 @@ describe('the customer reaching the driver, and who may use the screen', {
       p_user_id: order.customerId,
       p_emoji: '❤️',
     });
-    await h.state._pollAttention();
+    await h.state.attention._pollAttention();
     expect(ticks()).toBe(2);
   });
 
@@ -74,14 +74,14 @@ describe('the customer reaching the driver, and who may use the screen', {
     const driver = await newDriver();
     const h = await openHome(fakes, driver);
     homes.push(h);
-    h.state._myPos = CASABLANCA;
+    h.state.presence._myPos = CASABLANCA;
     const order = await newOrder(CASABLANCA, { p_receiver_id: receiver.user.id });
     await svc('svc_set_order_state', {
       p_order_id: order.id,
       p_status: 'delivering',
       p_driver_id: driver.user.id,
     });
-    await eventually(() => h.state._receiverLive?.lat === 33.6);
+    await eventually(() => h.state.route._receiverLive?.lat === 33.6);
     await eventually(() => h.routes.fetched.some((f) => f.to.lat === 33.6));
 
     // 40 m north: nothing; then 60 m from the followed point: the route follows him.
@@ -95,7 +95,7 @@ describe('the customer reaching the driver, and who may use the screen', {
       p_lat: 33.60054,
       p_lng: -7.55,
     });
-    await eventually(() => h.state._receiverLive?.lat === 33.60054);
+    await eventually(() => h.state.route._receiverLive?.lat === 33.60054);
     expect(h.routes.fetched.map((f) => f.to.lat)).not.toContain(33.60036);
   });
 

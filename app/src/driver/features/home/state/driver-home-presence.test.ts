@@ -87,8 +87,12 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
     const driver = await newDriver();
     const h = await home(driver);
     arrange(h);
-    await h.state._toggleOnline();
-    expect([h.state._isOnline, h.state._busy, snack()]).toEqual([false, false, text]);
+    await h.state.presence._toggleOnline();
+    expect([h.state.presence._isOnline, h.state.presence._busy, snack()]).toEqual([
+      false,
+      false,
+      text,
+    ]);
     expect((await profile(driver)).is_online).toBe(false);
     expect(await location(driver)).toBeNull();
   });
@@ -115,16 +119,16 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
       profile: { account_type: 'individual', is_approved: true, vehicle_type: 'car', ...row },
     });
     const h = await home(driver);
-    await h.state._toggleOnline();
-    expect([h.state._isOnline, snack()]).toEqual([false, text]);
-    expect(h.state._heartbeatTimer).toBeNull();
+    await h.state.presence._toggleOnline();
+    expect([h.state.presence._isOnline, snack()]).toEqual([false, text]);
+    expect(h.state.presence._heartbeatTimer).toBeNull();
   });
 
   it('goes online with a location row, rewrites it on the heartbeat, and goes offline without a trace', async () => {
     const driver = await newDriver('motorcycle');
     const h = await home(driver);
-    await eventually(() => h.state._vehicleType === 'motorcycle');
-    await h.state._toggleOnline();
+    await eventually(() => h.state.presence._vehicleType === 'motorcycle');
+    await h.state.presence._toggleOnline();
     expect(snack()).toBe('ولّيتي متاح — الزبناء كايشوفوك دابا');
     expect((await profile(driver)).is_online).toBe(true);
     const first = await location(driver);
@@ -138,18 +142,18 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
     await h.timers.advance(30_000);
     await eventually(async () => (await location(driver))?.updated_at !== first?.updated_at);
 
-    await h.state._toggleOnline();
-    expect(h.state._isOnline).toBe(false);
+    await h.state.presence._toggleOnline();
+    expect(h.state.presence._isOnline).toBe(false);
     expect((await profile(driver)).is_online).toBe(false);
     expect(await location(driver)).toBeNull();
     expect(fakes.location.activeStreams).toEqual([]);
-    expect(h.state._heartbeatTimer).toBeNull();
+    expect(h.state.presence._heartbeatTimer).toBeNull();
   });
 
   it('releases every timer, stream and listener it made when the screen goes away', async () => {
     const driver = await newDriver();
     const h = await home(driver);
-    await h.state._toggleOnline();
+    await h.state.presence._toggleOnline();
     expect(fakes.lifecycle.listenerCount).toBe(1);
     expect(h.timers.pending).toBeGreaterThan(0);
     h.state.dispose();
@@ -166,11 +170,11 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
   it('marks him offline in the background and back on the next write, then reports back on resume', async () => {
     const driver = await newDriver();
     const h = await home(driver);
-    await h.state._toggleOnline();
+    await h.state.presence._toggleOnline();
     fakes.lifecycle.emit('paused');
     await eventually(async () => (await profile(driver)).is_online === false);
     await eventually(async () => (await location(driver)) === null);
-    expect(h.state._isOnline).toBe(true);
+    expect(h.state.presence._isOnline).toBe(true);
 
     await h.timers.advance(30_000);
     await eventually(async () => (await location(driver)) !== null);
@@ -178,22 +182,22 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
 
     fakes.lifecycle.emit('resumed');
     expect(fakes.location.activeStreams.length).toBe(1);
-    expect(h.state._heartbeatTimer?.active).toBe(true);
+    expect(h.state.presence._heartbeatTimer?.active).toBe(true);
   });
 
   it('keeps tracking through a job after going offline, and the heartbeat stops itself after it', async () => {
     const driver = await newDriver();
     const h = await home(driver);
-    await h.state._toggleOnline();
+    await h.state.presence._toggleOnline();
     const order = await newOrder();
     await svc('svc_set_order_state', {
       p_order_id: order.id,
       p_status: 'delivering',
       p_driver_id: driver.user.id,
     });
-    await eventually(() => h.state._order?.status === 'delivering');
-    await h.state._toggleOnline();
-    expect(h.state._isOnline).toBe(false);
+    await eventually(() => h.state.job._order?.status === 'delivering');
+    await h.state.presence._toggleOnline();
+    expect(h.state.presence._isOnline).toBe(false);
     expect(await location(driver)).not.toBeNull();
 
     const moved = geoPosition(CASABLANCA.lat + 0.001, CASABLANCA.lng);
@@ -205,9 +209,9 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
       p_status: 'completed',
       p_driver_id: driver.user.id,
     });
-    await eventually(() => h.state._order === null);
+    await eventually(() => h.state.job._order === null);
     await h.timers.advance(30_000);
-    expect(h.state._heartbeatTimer).toBeNull();
+    expect(h.state.presence._heartbeatTimer).toBeNull();
     expect(await location(driver)).not.toBeNull();
   });
 });

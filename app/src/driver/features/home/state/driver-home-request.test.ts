@@ -46,14 +46,14 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     const h = await home(driver);
     const order = await newOrder();
     await offer(order.id, driver);
-    await eventually(() => h.state._order?.status === 'pending');
-    expect(h.state._secondsLeft).toBe(120);
+    await eventually(() => h.state.job._order?.status === 'pending');
+    expect(h.state.job._secondsLeft).toBe(120);
     expect(ringing()).toBe(true);
 
     await h.timers.advance(100_000);
-    expect(h.state._secondsLeft).toBe(20);
+    expect(h.state.job._secondsLeft).toBe(20);
     await h.timers.advance(20_000);
-    expect(h.state._secondsLeft).toBe(0);
+    expect(h.state.job._secondsLeft).toBe(0);
     // Still offered while 0 shows: the request runs out on the next tick.
     expect((await orderRow(order.id)).driver_id).toBe(driver.user.id);
     await h.timers.advance(1000);
@@ -61,7 +61,7 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     const row = await orderRow(order.id);
     expect(row.status).toBe('pending');
     expect(row.previous_driver_id).toBe(driver.user.id);
-    await eventually(() => h.state._order === null);
+    await eventually(() => h.state.job._order === null);
     expect(ringing()).toBe(false);
   });
 
@@ -70,9 +70,9 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     const h = await home(driver);
     const order = await newOrder();
     await offer(order.id, driver);
-    await eventually(() => h.state._order?.status === 'pending');
+    await eventually(() => h.state.job._order?.status === 'pending');
     await h.timers.advance(30_000);
-    expect(h.state._secondsLeft).toBe(90);
+    expect(h.state.job._secondsLeft).toBe(90);
     // Another column of the same row changes: the countdown goes on.
     await svc('svc_add_reaction', {
       p_order_id: order.id,
@@ -84,16 +84,16 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
       .update({ pickup_address: 'درب غلف' })
       .eq('id', order.id);
     if (error) throw error;
-    await eventually(() => h.state._order?.pickup_address === 'درب غلف');
-    expect(h.state._secondsLeft).toBe(90);
+    await eventually(() => h.state.job._order?.pickup_address === 'درب غلف');
+    expect(h.state.job._secondsLeft).toBe(90);
 
     await svc('svc_set_order_state', {
       p_order_id: order.id,
       p_status: 'accepted',
       p_driver_id: driver.user.id,
     });
-    await eventually(() => h.state._order?.status === 'accepted');
-    expect(h.state._requestTimer).toBeNull();
+    await eventually(() => h.state.job._order?.status === 'accepted');
+    expect(h.state.job._requestTimer).toBeNull();
     fakes.location.emit(geoPosition(CASABLANCA.lat + 0.001, CASABLANCA.lng));
     await eventually(() => h.routes.fetched.length > 0);
     await h.timers.advance(200_000);
@@ -105,9 +105,9 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     const h = await home(driver);
     const order = await newOrder();
     await offer(order.id, driver);
-    await eventually(() => h.state._order?.status === 'pending');
-    await h.state.refuse();
-    expect(h.state._order).toBeNull();
+    await eventually(() => h.state.job._order?.status === 'pending');
+    await h.state.job.refuse();
+    expect(h.state.job._order).toBeNull();
     const row = await orderRow(order.id);
     expect([row.status, row.driver_id, row.previous_driver_id]).toEqual([
       'pending',
@@ -126,7 +126,7 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     // Witness: a second order offered afterwards arrives, so the first change was seen before it.
     const next = await newOrder();
     await offer(next.id, driver);
-    await eventually(() => h.state._order?.id === next.id);
+    await eventually(() => h.state.job._order?.id === next.id);
     // The new order's ring may start just after the order is shown; a ring for the first change
     // would have come before it.
     await eventually(() => fakes.audio.played.filter((p) => p.loop).length > rings);
@@ -151,11 +151,11 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     });
     // The service walks the order through each stage, and each stage comes as its own event.
     await eventually(
-      () => h.state._order?.id === carried.id && h.state._order?.status === 'picked_up',
+      () => h.state.job._order?.id === carried.id && h.state.job._order?.status === 'picked_up',
     );
 
     await svc('svc_reassign_order', { p_order_id: carried.id, p_driver_id: other.user.id });
-    await eventually(() => h.state._order === null);
+    await eventually(() => h.state.job._order === null);
     const row = await orderRow(carried.id);
     expect([row.driver_id, row.previous_driver_id]).toEqual([other.user.id, driver.user.id]);
   });

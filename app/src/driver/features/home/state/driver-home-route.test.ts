@@ -35,7 +35,7 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
       p_status: status,
       p_driver_id: driver.user.id,
     });
-    await eventually(() => h.state._order?.status === status);
+    await eventually(() => h.state.job._order?.status === status);
     return h;
   }
 
@@ -45,11 +45,11 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
     const h = await carrying('accepted');
     fakes.location.emit(geoPosition(CASABLANCA.lat, CASABLANCA.lng + 0.0001));
     await eventually(() => h.routes.fetched.length === 1);
-    await eventually(() => h.state._polylines.length === 1);
-    expect(h.state._routeKm).toBe(1);
+    await eventually(() => h.state.route._polylines.length === 1);
+    expect(h.state.route._routeKm).toBe(1);
 
     // Within the route's own points: only trimmed.
-    await h.state._fetchRouteForCurrentStage();
+    await h.state.route._fetchRouteForCurrentStage();
     expect(h.routes.fetched.length).toBe(1);
 
     // Off every route point: asked again.
@@ -59,29 +59,29 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
 
   it('runs one fetch at a time and drops the call that finds one running', async () => {
     const h = await carrying('accepted');
-    h.state._myPos = CASABLANCA;
-    const first = h.state._fetchRouteForCurrentStage();
-    const second = h.state._fetchRouteForCurrentStage();
+    h.state.presence._myPos = CASABLANCA;
+    const first = h.state.route._fetchRouteForCurrentStage();
+    const second = h.state.route._fetchRouteForCurrentStage();
     await Promise.all([first, second]);
     expect(h.routes.fetched.length).toBe(1);
   });
 
   it('keeps the last line when no route can be had', async () => {
     const h = await carrying('accepted');
-    h.state._myPos = CASABLANCA;
-    await h.state._fetchRouteForCurrentStage();
-    const drawn = h.state._polylines;
+    h.state.presence._myPos = CASABLANCA;
+    await h.state.route._fetchRouteForCurrentStage();
+    const drawn = h.state.route._polylines;
     h.routes.answer = 'none';
-    h.state._myPos = { lat: CASABLANCA.lat - 0.01, lng: CASABLANCA.lng };
-    await h.state._fetchRouteForCurrentStage();
+    h.state.presence._myPos = { lat: CASABLANCA.lat - 0.01, lng: CASABLANCA.lng };
+    await h.state.route._fetchRouteForCurrentStage();
     expect(h.routes.fetched.length).toBe(2);
-    expect(h.state._polylines).toEqual(drawn);
+    expect(h.state.route._polylines).toEqual(drawn);
   });
 
   it('follows the driver north up, and in navigation mode by heading, keeping the bearing at 0', async () => {
     const h = await carrying('accepted');
-    h.state._myPos = CASABLANCA;
-    await h.state._toggleNavMode();
+    h.state.presence._myPos = CASABLANCA;
+    await h.state.route._toggleNavMode();
     expect(lastUpdate(h)).toMatchObject({
       kind: 'position',
       position: { bearing: 0, tilt: 50, zoom: 17.5 },
@@ -92,21 +92,21 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
     fakes.location.position = geoPosition(CASABLANCA.lat, CASABLANCA.lng, { heading: 0 });
     await h.state._goToMe();
     expect(lastUpdate(h)).toMatchObject({ position: { bearing: 90 } });
-    await h.state._toggleNavMode();
+    await h.state.route._toggleNavMode();
     expect(lastUpdate(h)).toMatchObject({ position: { bearing: 0, tilt: 0, zoom: 16 } });
   });
 
   it('moves the camera of the new map after a style switch, and turns the marker past 3 degrees only', async () => {
     const h = await carrying('accepted');
-    h.state._myPos = CASABLANCA;
-    h.state.onCameraMove({ target: CASABLANCA, zoom: 14, bearing: 2, tilt: 0 });
-    expect([h.state._mapBearing, h.state._lastCamera?.zoom]).toEqual([0, 14]);
-    h.state.onCameraMove({ target: CASABLANCA, zoom: 14, bearing: 4, tilt: 0 });
-    expect(h.state._mapBearing).toBe(4);
+    h.state.presence._myPos = CASABLANCA;
+    h.state.route.onCameraMove({ target: CASABLANCA, zoom: 14, bearing: 2, tilt: 0 });
+    expect([h.state.route._mapBearing, h.state.route._lastCamera?.zoom]).toEqual([0, 14]);
+    h.state.route.onCameraMove({ target: CASABLANCA, zoom: 14, bearing: 4, tilt: 0 });
+    expect(h.state.route._mapBearing).toBe(4);
 
     h.state.toggleDarkMap();
     const second = new FakeMapController({ target: CASABLANCA, zoom: 14, bearing: 0, tilt: 0 });
-    h.state.onMapCreated(second);
+    h.state.route.onMapCreated(second);
     const before = h.map.updates.length;
     await h.state._goToMe();
     expect(h.map.updates.length).toBe(before);
@@ -115,14 +115,14 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
 
   it('says when there is no position for the go-to-me button, and only then', async () => {
     const h = await carrying('accepted');
-    h.state._myPos = null;
+    h.state.presence._myPos = null;
     fakes.location.positionError = new Error('no fix');
     await h.state._goToMe();
     expect(snackBars.current?.options.message).toBe(
       'ما قدرناش نلقاو الموقع ديالك. شوف GPS و الإذن.',
     );
     snackBars.clear();
-    h.state._myPos = CASABLANCA;
+    h.state.presence._myPos = CASABLANCA;
     await h.state._goToMe();
     expect(snackBars.current).toBeUndefined();
   });

@@ -39,12 +39,12 @@ describe('the driver home with its services', { timeout: 40_000 }, () => {
     expect(h.state._scheduledCount).toBe(0);
     expect(rpc).not.toHaveBeenCalledWith('scheduled_orders_for_driver', expect.anything());
 
-    await h.state._toggleOnline();
-    expect(h.state._isOnline).toBe(true);
+    await h.state.presence._toggleOnline();
+    expect(h.state.presence._isOnline).toBe(true);
     await h.state._refreshScheduledCount();
     expect(h.state._scheduledCount).toBe(1);
 
-    await h.state._toggleOnline();
+    await h.state.presence._toggleOnline();
     await order(at, { p_scheduled_at: inHours(4) });
     await h.state._refreshScheduledCount();
     expect(h.state._scheduledCount).toBe(1);
@@ -57,14 +57,14 @@ describe('the driver home with its services', { timeout: 40_000 }, () => {
     const health = DriverHealth.instance;
     const rpc = vi.spyOn(h.client, 'rpc');
 
-    await h.state._toggleOnline();
+    await h.state.presence._toggleOnline();
     expect(health.running).toBe(true);
     await eventually(() => health.info.value.battery === 12);
     expect(health.info.value).toMatchObject({ net: 'ok' });
     expect(await health.startBreak('rest', '', 5)).toBe(true);
     expect(health.info.value.on_break).toBe(true);
 
-    await h.state._toggleOnline();
+    await h.state.presence._toggleOnline();
     expect(health.running).toBe(false);
     expect(health.info.value).toEqual({ on_break: false });
     expect(rpc).toHaveBeenCalledWith(

@@ -44,39 +44,39 @@ describe('stages and codes', { timeout: 40_000 }, () => {
     homes.push(h);
     const order = await newOrder();
     await offer(order.id, driver);
-    await eventually(() => h.state._order?.status === 'pending');
-    await h.state.accept();
-    expect(h.state._order?.status).toBe('accepted');
+    await eventually(() => h.state.job._order?.status === 'pending');
+    await h.state.job.accept();
+    expect(h.state.job._order?.status).toBe('accepted');
     return { h, order };
   }
 
   it('walks every stage, a wrong code first at each code stage, with the photo, to completion', async () => {
     const { h, order } = await accepted();
-    await h.state.pressStage();
-    expect(h.state._order?.status).toBe('arrived');
+    await h.state.job.pressStage();
+    expect(h.state.job._order?.status).toBe('arrived');
 
     h.prompts.codes = ['0000' === order.pickup ? '1111' : '0000'];
-    await h.state.pressStage();
+    await h.state.job.pressStage();
     expect(snack()).toBe('الكود غير صحيح');
     expect((await orderRow(order.id)).status).toBe('arrived');
-    expect(h.state._order?.status).toBe('arrived');
+    expect(h.state.job._order?.status).toBe('arrived');
 
     h.prompts.codes = [` ${order.pickup} `];
-    await h.state.pressStage();
-    expect(h.state._order?.status).toBe('picked_up');
-    await h.state.pressStage();
-    expect(h.state._order?.status).toBe('delivering');
+    await h.state.job.pressStage();
+    expect(h.state.job._order?.status).toBe('picked_up');
+    await h.state.job.pressStage();
+    expect(h.state.job._order?.status).toBe('delivering');
 
     h.prompts.codes = ['0000' === order.delivery ? '1111' : '0000'];
-    await h.state.pressStage();
+    await h.state.job.pressStage();
     expect(snack()).toBe('الكود غير صحيح');
     expect(h.prompts.asked).not.toContain('photo');
 
     h.prompts.codes = [order.delivery];
     h.prompts.photo = true;
     fakes.imagePicker.next.push({ bytes: JPEG, mimeType: 'image/jpeg', name: 'p.jpg' });
-    await h.state.pressStage();
-    expect(h.state._order).toBeNull();
+    await h.state.job.pressStage();
+    expect(h.state.job._order).toBeNull();
     const row = await orderRow(order.id);
     expect(row.status).toBe('completed');
     expect(String(row.delivery_photo_path)).toMatch(new RegExp(`^${order.id}/\\d+\\.jpg$`));
@@ -105,65 +105,65 @@ describe('stages and codes', { timeout: 40_000 }, () => {
     await svc('svc_set_order_state', {
       p_order_id: order.id,
       p_status: 'delivering',
-      p_driver_id: h.state._order?.driver_id,
+      p_driver_id: h.state.job._order?.driver_id,
     });
-    await eventually(() => h.state._order?.status === 'delivering');
+    await eventually(() => h.state.job._order?.status === 'delivering');
     h.prompts.photo = answer;
     fakes.imagePicker.next.push(camera);
     h.prompts.codes = [order.delivery];
-    await h.state.pressStage();
+    await h.state.job.pressStage();
     expect((await orderRow(order.id)).status).toBe('completed');
     expect((await orderRow(order.id)).delivery_photo_path).toBeNull();
-    expect(h.state._order).toBeNull();
+    expect(h.state.job._order).toBeNull();
   });
 
   it('locks the code after five wrong tries and says so', async () => {
     const { h, order } = await accepted();
-    await h.state.pressStage();
+    await h.state.job.pressStage();
     const wrong = order.pickup === '0000' ? '1111' : '0000';
     for (let i = 0; i < 5; i++) {
       h.prompts.codes = [wrong];
-      await h.state.pressStage();
+      await h.state.job.pressStage();
       expect(snack()).toBe('الكود غير صحيح');
       snackBars.clear();
     }
     h.prompts.codes = [order.pickup];
-    await h.state.pressStage();
+    await h.state.job.pressStage();
     expect(snack()).toMatch(/^بزاف ديال المحاولات الغالطة/);
-    expect(h.state._order?.status).toBe('arrived');
+    expect(h.state.job._order?.status).toBe('arrived');
   });
 
   it('keeps the stage the backend holds when the guard refuses, and says why', async () => {
     const { h, order } = await accepted();
-    await h.state.pressStage();
+    await h.state.job.pressStage();
     // The code stage skipped: the guard refuses "picked_up".
-    await h.state._updateOrderStatus('picked_up');
-    expect(h.state._order?.status).toBe('arrived');
+    await h.state.job._updateOrderStatus('picked_up');
+    expect(h.state.job._order?.status).toBe('arrived');
     expect(snack()).toBe('خاص كود الاستلام يتّأكد قبل.');
     await svc('svc_set_order_state', {
       p_order_id: order.id,
       p_status: 'delivering',
-      p_driver_id: h.state._order?.driver_id,
+      p_driver_id: h.state.job._order?.driver_id,
     });
-    await eventually(() => h.state._order?.status === 'delivering');
+    await eventually(() => h.state.job._order?.status === 'delivering');
     snackBars.clear();
-    await h.state._updateOrderStatus('completed');
+    await h.state.job._updateOrderStatus('completed');
     expect((await orderRow(order.id)).status).toBe('delivering');
-    expect(h.state._order?.status).toBe('delivering');
+    expect(h.state.job._order?.status).toBe('delivering');
     expect(snack()).toBe('خاص كود التسليم يتّأكد قبل.');
     expect(fakes.audio.played.at(-1)?.asset).toBe('sounds/error.mp3');
   });
 
   it('advances one stage for a double tap, and an empty code calls nothing', async () => {
     const { h, order } = await accepted();
-    await Promise.all([h.state.pressStage(), h.state.pressStage()]);
-    expect(h.state._order?.status).toBe('arrived');
+    await Promise.all([h.state.job.pressStage(), h.state.job.pressStage()]);
+    expect(h.state.job._order?.status).toBe('arrived');
     expect((await orderRow(order.id)).status).toBe('arrived');
 
     h.prompts.codes = ['   '];
-    await h.state.pressStage();
+    await h.state.job.pressStage();
     expect(snackBars.current).toBeUndefined();
-    expect(h.state._order?.status).toBe('arrived');
+    expect(h.state.job._order?.status).toBe('arrived');
   });
 
   it('reports a receiver not found only near the destination, and shows the open report', async () => {
@@ -171,12 +171,12 @@ describe('stages and codes', { timeout: 40_000 }, () => {
     await svc('svc_set_order_state', {
       p_order_id: order.id,
       p_status: 'delivering',
-      p_driver_id: h.state._order?.driver_id,
+      p_driver_id: h.state.job._order?.driver_id,
     });
-    await eventually(() => h.state._order?.status === 'delivering');
-    await h.state._reportNotFound();
+    await eventually(() => h.state.job._order?.status === 'delivering');
+    await h.state.job._reportNotFound();
     expect(snack()).toBe('خاصك تكون قريب من الوجهة باش تبلّغ.');
-    expect(h.state._nf?.open).toBe(false);
+    expect(h.state.job._nf?.open).toBe(false);
 
     const row = await orderRow(order.id);
     const { error } = await h.client.from('driver_locations').upsert({
@@ -186,8 +186,8 @@ describe('stages and codes', { timeout: 40_000 }, () => {
     });
     if (error) throw error;
     snackBars.clear();
-    await h.state._reportNotFound();
+    await h.state.job._reportNotFound();
     expect(snack()).toBe('بلّغنا المُرسِل.');
-    expect(h.state._nf?.open).toBe(true);
+    expect(h.state.job._nf?.open).toBe(true);
   });
 });

@@ -190,6 +190,6 @@ export async function openHome(
   const state = new DriverHomePageState({ prompts, map: routes, timers, client });
   state.start();
   const map = new FakeMapController({ target: at, zoom: 15, bearing: 0, tilt: 0 });
-  state.onMapCreated(map);
+  state.route.onMapCreated(map);
   return { state, prompts, routes, timers, client, map };
 }

@@ -12,7 +12,7 @@ function state(secondsLeft: number): DriverHomePageState {
     map: defaultHomeMapServices,
     client: createClient('http://127.0.0.1:9', 'test'),
   });
-  s._secondsLeft = secondsLeft;
+  s.job._secondsLeft = secondsLeft;
   return s;
 }
 
