@@ -1,36 +1,20 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
-import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
-import { closeAppClients, eventually, newAccount } from '../../../../shared/testing/app-backend.ts';
+import { describe, expect, it } from 'vitest';
+import { eventually, newAccount } from '../../../../shared/testing/app-backend.ts';
 import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
-import { CASABLANCA, type Home, newDriver, newOrder, openHome, svc } from './home-test-support.ts';
+import { CASABLANCA, homeFixture, newDriver, newOrder, svc } from './home-test-support.ts';
 
 describe('the customer reaching the driver, and who may use the screen', {
   timeout: 30_000,
 }, () => {
-  let fakes: FakePlatform;
-  const homes: Home[] = [];
+  const kit = homeFixture();
 
-  beforeEach(() => {
-    fakes = installFakePlatform();
-    TarvSound.reset();
-    snackBars.clear();
-  });
-
-  afterEach(async () => {
-    for (const home of homes.splice(0)) home.state.dispose();
-    snackBars.clear();
-    await closeAppClients();
-  });
-
-  const ticks = () => fakes.audio.played.filter((p) => p.asset === 'sounds/tick.mp3').length;
+  const ticks = () => kit.fakes.audio.played.filter((p) => p.asset === 'sounds/tick.mp3').length;
 
   it('only records on the first poll, then ticks and unfolds for a new request or reaction', async () => {
     const receiver = await newAccount({ role: 'customer', profile: { full_name: 'نادية' } });
     const driver = await newDriver();
-    const h = await openHome(fakes, driver);
-    homes.push(h);
+    const h = await kit.open(driver);
     const order = await newOrder(CASABLANCA, { p_receiver_id: receiver.user.id });
     await svc('svc_set_order_state', {
       p_order_id: order.id,
@@ -72,8 +56,7 @@ describe('the customer reaching the driver, and who may use the screen', {
       p_lng: -7.55,
     });
     const driver = await newDriver();
-    const h = await openHome(fakes, driver);
-    homes.push(h);
+    const h = await kit.open(driver);
     h.state.presence._myPos = CASABLANCA;
     const order = await newOrder(CASABLANCA, { p_receiver_id: receiver.user.id });
     await svc('svc_set_order_state', {
@@ -101,8 +84,7 @@ describe('the customer reaching the driver, and who may use the screen', {
 
   it('signs a customer out and sends him to the sign-in page', async () => {
     const customer = await newAccount({ role: 'customer', profile: { full_name: 'زبون' } });
-    const h = await openHome(fakes, customer);
-    homes.push(h);
+    const h = await kit.open(customer);
     await eventually(() => h.prompts.asked.includes('login'));
     expect(snackBars.current?.options.message).toBe(
       'هاد النمرة مسجلة كزبون ف Mirvo. استعمل تطبيق السائقين.',

@@ -1,42 +1,27 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
+import { describe, expect, it } from 'vitest';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
-import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import {
   type Account,
-  closeAppClients,
   eventually,
   newAccount,
   serviceClient,
 } from '../../../../shared/testing/app-backend.ts';
-import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
-import { CASABLANCA, type Home, newDriver, newOrder, openHome, svc } from './home-test-support.ts';
+import {
+  CASABLANCA,
+  type Home,
+  homeFixture,
+  newDriver,
+  newOrder,
+  svc,
+} from './home-test-support.ts';
 
 describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
-  let fakes: FakePlatform;
-  const homes: Home[] = [];
+  const kit = homeFixture();
+  const snack = kit.snack;
 
-  beforeEach(() => {
-    fakes = installFakePlatform();
-    TarvSound.reset();
-    snackBars.clear();
-  });
-
-  afterEach(async () => {
-    for (const home of homes.splice(0)) home.state.dispose();
-    snackBars.clear();
-    await closeAppClients();
-  });
-
-  const snack = () => String(snackBars.current?.options.message ?? '');
-
-  async function home(driver: Account): Promise<Home> {
-    const opened = await openHome(fakes, driver);
-    homes.push(opened);
-    return opened;
-  }
+  const home = (driver: Account) => kit.open(driver);
 
   async function profile(driver: Account): Promise<Row> {
     const { data, error } = await serviceClient()
@@ -64,23 +49,23 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
       (h: Home) => (h.prompts.policies = false),
       'خاصك توافق على الشروط قبل ما تبدا الخدمة',
     ],
-    ['the location service off', () => (fakes.location.serviceEnabled = false), 'الموقع مطفي.'],
+    ['the location service off', () => (kit.fakes.location.serviceEnabled = false), 'الموقع مطفي.'],
     [
       'a permission refused again',
       () => {
-        fakes.location.permission = 'denied';
-        fakes.location.permissionAfterRequest = 'denied';
+        kit.fakes.location.permission = 'denied';
+        kit.fakes.location.permissionAfterRequest = 'denied';
       },
       'الإذن مرفوض.',
     ],
     [
       'a permission refused for good',
-      () => (fakes.location.permission = 'deniedForever'),
+      () => (kit.fakes.location.permission = 'deniedForever'),
       'إذن الموقع مرفوض نهائياً. فعّلو من إعدادات الهاتف.',
     ],
     [
       'no position',
-      () => (fakes.location.positionError = new Error('no fix')),
+      () => (kit.fakes.location.positionError = new Error('no fix')),
       'ما قدرناش نجيبو الموقع ديالك. عاود جرب.',
     ],
   ])('stays offline with %s', async (_name, arrange, text) => {
@@ -137,7 +122,7 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
       lng: CASABLANCA.lng,
       vehicle_type: 'motorcycle',
     });
-    expect(fakes.location.activeStreams).toEqual([{ distanceFilterM: 5, highAccuracy: true }]);
+    expect(kit.fakes.location.activeStreams).toEqual([{ distanceFilterM: 5, highAccuracy: true }]);
 
     await h.timers.advance(30_000);
     await eventually(async () => (await location(driver))?.updated_at !== first?.updated_at);
@@ -146,7 +131,7 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
     expect(h.state.presence._isOnline).toBe(false);
     expect((await profile(driver)).is_online).toBe(false);
     expect(await location(driver)).toBeNull();
-    expect(fakes.location.activeStreams).toEqual([]);
+    expect(kit.fakes.location.activeStreams).toEqual([]);
     expect(h.state.presence._heartbeatTimer).toBeNull();
   });
 
@@ -154,13 +139,13 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
     const driver = await newDriver();
     const h = await home(driver);
     await h.state.presence._toggleOnline();
-    expect(fakes.lifecycle.listenerCount).toBe(1);
+    expect(kit.fakes.lifecycle.listenerCount).toBe(1);
     expect(h.timers.pending).toBeGreaterThan(0);
     h.state.dispose();
     expect([
-      fakes.lifecycle.listenerCount,
+      kit.fakes.lifecycle.listenerCount,
       h.timers.pending,
-      fakes.location.activeStreams.length,
+      kit.fakes.location.activeStreams.length,
     ]).toEqual([0, 0, 0]);
     expect(h.state.mounted).toBe(false);
     // It writes no presence of its own on the way out.
@@ -171,7 +156,7 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
     const driver = await newDriver();
     const h = await home(driver);
     await h.state.presence._toggleOnline();
-    fakes.lifecycle.emit('paused');
+    kit.fakes.lifecycle.emit('paused');
     await eventually(async () => (await profile(driver)).is_online === false);
     await eventually(async () => (await location(driver)) === null);
     expect(h.state.presence._isOnline).toBe(true);
@@ -180,8 +165,8 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
     await eventually(async () => (await location(driver)) !== null);
     await eventually(async () => (await profile(driver)).is_online === true);
 
-    fakes.lifecycle.emit('resumed');
-    expect(fakes.location.activeStreams.length).toBe(1);
+    kit.fakes.lifecycle.emit('resumed');
+    expect(kit.fakes.location.activeStreams.length).toBe(1);
     expect(h.state.presence._heartbeatTimer?.active).toBe(true);
   });
 
@@ -201,7 +186,7 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
     expect(await location(driver)).not.toBeNull();
 
     const moved = geoPosition(CASABLANCA.lat + 0.001, CASABLANCA.lng);
-    fakes.location.emit(moved);
+    kit.fakes.location.emit(moved);
     await eventually(async () => (await location(driver))?.lat === moved.lat);
 
     await svc('svc_set_order_state', {

@@ -1,41 +1,24 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
-import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
-import {
-  closeAppClients,
-  eventually,
-  serviceClient,
-} from '../../../../shared/testing/app-backend.ts';
+import { eventually, serviceClient } from '../../../../shared/testing/app-backend.ts';
 import { type NetProxy, netProxy } from '../../../../shared/testing/net-proxy.ts';
 import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import {
   CASABLANCA,
-  type Home,
+  homeFixture,
   newDriver,
   newOrder,
-  openHome,
   orderRow,
   svc,
 } from './home-test-support.ts';
 
 describe('an order through a bad network', { timeout: 40_000 }, () => {
-  let fakes: FakePlatform;
-  const homes: Home[] = [];
+  const kit = homeFixture();
   const proxies: NetProxy[] = [];
 
-  beforeEach(() => {
-    fakes = installFakePlatform();
-    TarvSound.reset();
-    snackBars.clear();
-  });
-
   afterEach(async () => {
-    for (const home of homes.splice(0)) home.state.dispose();
     for (const proxy of proxies.splice(0)) await proxy.close();
-    snackBars.clear();
-    await closeAppClients();
   });
 
   it.each([
@@ -45,8 +28,7 @@ describe('an order through a bad network', { timeout: 40_000 }, () => {
     const proxy = await netProxy(inject('backendUrl'));
     proxies.push(proxy);
     const driver = await newDriver();
-    const h = await openHome(fakes, driver, CASABLANCA, proxy.url);
-    homes.push(h);
+    const h = await kit.open(driver, CASABLANCA, proxy.url);
     await h.state.presence._toggleOnline();
     const order = await newOrder();
     await svc('svc_set_order_state', {
@@ -58,7 +40,7 @@ describe('an order through a bad network', { timeout: 40_000 }, () => {
 
     await cut(proxy);
     const moved = geoPosition(CASABLANCA.lat + 0.002, CASABLANCA.lng);
-    fakes.location.emit(moved);
+    kit.fakes.location.emit(moved);
     const wrote = h.state.presence._lastSentAt;
     if (down) {
       // Down: the status write fails, the screen keeps the stage the backend holds and says so.

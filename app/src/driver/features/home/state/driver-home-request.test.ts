@@ -1,45 +1,23 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
+import { describe, expect, it } from 'vitest';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
-import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
-import {
-  closeAppClients,
-  eventually,
-  serviceClient,
-} from '../../../../shared/testing/app-backend.ts';
+import { eventually, serviceClient } from '../../../../shared/testing/app-backend.ts';
 import {
   CASABLANCA,
-  type Home,
+  homeFixture,
   newDriver,
   newOrder,
   offer,
-  openHome,
   orderRow,
   svc,
 } from './home-test-support.ts';
 
 describe('the new request and the orders stream', { timeout: 30_000 }, () => {
-  let fakes: FakePlatform;
-  const homes: Home[] = [];
+  const kit = homeFixture();
 
-  beforeEach(() => {
-    fakes = installFakePlatform();
-    TarvSound.reset();
-  });
+  const home = (driver: Awaited<ReturnType<typeof newDriver>>) => kit.open(driver);
 
-  afterEach(async () => {
-    for (const home of homes.splice(0)) home.state.dispose();
-    await closeAppClients();
-  });
-
-  async function home(driver: Awaited<ReturnType<typeof newDriver>>): Promise<Home> {
-    const opened = await openHome(fakes, driver);
-    homes.push(opened);
-    return opened;
-  }
-
-  const ringing = () => fakes.audio.players.some((p) => p.loop && p.playing);
+  const ringing = () => kit.fakes.audio.players.some((p) => p.loop && p.playing);
 
   it('rings and counts down from 120, red at 20, and gives the order back after 121 s', async () => {
     const driver = await newDriver();
@@ -94,7 +72,7 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     });
     await eventually(() => h.state.job._order?.status === 'accepted');
     expect(h.state.job._requestTimer).toBeNull();
-    fakes.location.emit(geoPosition(CASABLANCA.lat + 0.001, CASABLANCA.lng));
+    kit.fakes.location.emit(geoPosition(CASABLANCA.lat + 0.001, CASABLANCA.lng));
     await eventually(() => h.routes.fetched.length > 0);
     await h.timers.advance(200_000);
     expect((await orderRow(order.id)).status).toBe('accepted');
@@ -114,10 +92,10 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
       null,
       driver.user.id,
     ]);
-    expect(fakes.audio.played.map((p) => p.asset)).toContain('sounds/cancel.mp3');
+    expect(kit.fakes.audio.played.map((p) => p.asset)).toContain('sounds/cancel.mp3');
 
     // A later change of that row reaches him through the previous-driver stream: it stays off.
-    const rings = fakes.audio.played.filter((p) => p.loop).length;
+    const rings = kit.fakes.audio.played.filter((p) => p.loop).length;
     const { error } = await serviceClient()
       .from('orders')
       .update({ delivery_address: 'أنفا' })
@@ -129,8 +107,8 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     await eventually(() => h.state.job._order?.id === next.id);
     // The new order's ring may start just after the order is shown; a ring for the first change
     // would have come before it.
-    await eventually(() => fakes.audio.played.filter((p) => p.loop).length > rings);
-    expect(fakes.audio.played.filter((p) => p.loop).length).toBe(rings + 1);
+    await eventually(() => kit.fakes.audio.played.filter((p) => p.loop).length > rings);
+    expect(kit.fakes.audio.played.filter((p) => p.loop).length).toBe(rings + 1);
   });
 
   it('drops an order that another driver took over, and takes the first active row', async () => {

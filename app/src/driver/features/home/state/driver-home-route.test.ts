@@ -1,34 +1,25 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
+import { describe, expect, it } from 'vitest';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
 import { FakeMapController } from '../../../../platform/map/fake-map-controller.ts';
 import type { CameraUpdate } from '../../../../platform/map/map-types.ts';
-import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
-import { closeAppClients, eventually } from '../../../../shared/testing/app-backend.ts';
+import { eventually } from '../../../../shared/testing/app-backend.ts';
 import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
-import { CASABLANCA, type Home, newDriver, newOrder, openHome, svc } from './home-test-support.ts';
+import {
+  CASABLANCA,
+  type Home,
+  homeFixture,
+  newDriver,
+  newOrder,
+  svc,
+} from './home-test-support.ts';
 
 describe('stage routing and the camera', { timeout: 30_000 }, () => {
-  let fakes: FakePlatform;
-  const homes: Home[] = [];
-
-  beforeEach(() => {
-    fakes = installFakePlatform();
-    TarvSound.reset();
-    snackBars.clear();
-  });
-
-  afterEach(async () => {
-    for (const home of homes.splice(0)) home.state.dispose();
-    snackBars.clear();
-    await closeAppClients();
-  });
+  const kit = homeFixture();
 
   async function carrying(status: string): Promise<Home> {
     const driver = await newDriver();
-    const h = await openHome(fakes, driver);
-    homes.push(h);
+    const h = await kit.open(driver);
     const order = await newOrder();
     await svc('svc_set_order_state', {
       p_order_id: order.id,
@@ -43,7 +34,7 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
 
   it('fetches once per target, only trims while on the route, and fetches again off it', async () => {
     const h = await carrying('accepted');
-    fakes.location.emit(geoPosition(CASABLANCA.lat, CASABLANCA.lng + 0.0001));
+    kit.fakes.location.emit(geoPosition(CASABLANCA.lat, CASABLANCA.lng + 0.0001));
     await eventually(() => h.routes.fetched.length === 1);
     await eventually(() => h.state.route._polylines.length === 1);
     expect(h.state.route._routeKm).toBe(1);
@@ -53,7 +44,7 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
     expect(h.routes.fetched.length).toBe(1);
 
     // Off every route point: asked again.
-    fakes.location.emit(geoPosition(CASABLANCA.lat - 0.01, CASABLANCA.lng));
+    kit.fakes.location.emit(geoPosition(CASABLANCA.lat - 0.01, CASABLANCA.lng));
     await eventually(() => h.routes.fetched.length === 2);
   });
 
@@ -86,10 +77,10 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
       kind: 'position',
       position: { bearing: 0, tilt: 50, zoom: 17.5 },
     });
-    fakes.location.position = geoPosition(CASABLANCA.lat, CASABLANCA.lng, { heading: 90 });
+    kit.fakes.location.position = geoPosition(CASABLANCA.lat, CASABLANCA.lng, { heading: 90 });
     await h.state._goToMe();
     expect(lastUpdate(h)).toMatchObject({ position: { bearing: 90, tilt: 50 } });
-    fakes.location.position = geoPosition(CASABLANCA.lat, CASABLANCA.lng, { heading: 0 });
+    kit.fakes.location.position = geoPosition(CASABLANCA.lat, CASABLANCA.lng, { heading: 0 });
     await h.state._goToMe();
     expect(lastUpdate(h)).toMatchObject({ position: { bearing: 90 } });
     await h.state.route._toggleNavMode();
@@ -116,7 +107,7 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
   it('says when there is no position for the go-to-me button, and only then', async () => {
     const h = await carrying('accepted');
     h.state.presence._myPos = null;
-    fakes.location.positionError = new Error('no fix');
+    kit.fakes.location.positionError = new Error('no fix');
     await h.state._goToMe();
     expect(snackBars.current?.options.message).toBe(
       'ما قدرناش نلقاو الموقع ديالك. شوف GPS و الإذن.',
@@ -129,8 +120,7 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
 
   it('fits a new request between its pickup and its delivery', async () => {
     const driver = await newDriver();
-    const h = await openHome(fakes, driver);
-    homes.push(h);
+    const h = await kit.open(driver);
     const order = await newOrder();
     await svc('svc_set_order_state', {
       p_order_id: order.id,

@@ -1,19 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
-import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
-import {
-  closeAppClients,
-  eventually,
-  serviceClient,
-} from '../../../../shared/testing/app-backend.ts';
+import { describe, expect, it } from 'vitest';
+import { eventually, serviceClient } from '../../../../shared/testing/app-backend.ts';
 import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import {
   type Home,
+  homeFixture,
   newDriver,
   newOrder,
   offer,
-  openHome,
   orderRow,
   svc,
 } from './home-test-support.ts';
@@ -21,27 +15,13 @@ import {
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 0xff, 0xd9]);
 
 describe('stages and codes', { timeout: 40_000 }, () => {
-  let fakes: FakePlatform;
-  const homes: Home[] = [];
+  const kit = homeFixture();
 
-  beforeEach(() => {
-    fakes = installFakePlatform();
-    TarvSound.reset();
-    snackBars.clear();
-  });
-
-  afterEach(async () => {
-    for (const home of homes.splice(0)) home.state.dispose();
-    snackBars.clear();
-    await closeAppClients();
-  });
-
-  const snack = () => String(snackBars.current?.options.message ?? '');
+  const snack = kit.snack;
 
   async function accepted(): Promise<{ h: Home; order: Awaited<ReturnType<typeof newOrder>> }> {
     const driver = await newDriver();
-    const h = await openHome(fakes, driver);
-    homes.push(h);
+    const h = await kit.open(driver);
     const order = await newOrder();
     await offer(order.id, driver);
     await eventually(() => h.state.job._order?.status === 'pending');
@@ -74,7 +54,7 @@ describe('stages and codes', { timeout: 40_000 }, () => {
 
     h.prompts.codes = [order.delivery];
     h.prompts.photo = true;
-    fakes.imagePicker.next.push({ bytes: JPEG, mimeType: 'image/jpeg', name: 'p.jpg' });
+    kit.fakes.imagePicker.next.push({ bytes: JPEG, mimeType: 'image/jpeg', name: 'p.jpg' });
     await h.state.job.pressStage();
     expect(h.state.job._order).toBeNull();
     const row = await orderRow(order.id);
@@ -86,7 +66,9 @@ describe('stages and codes', { timeout: 40_000 }, () => {
     expect(photo.error).toBeNull();
     expect(h.prompts.ratings.map((r) => r.orderId)).toEqual([order.id]);
     expect(h.prompts.ratings[0].order.price).toBe(row.price);
-    expect(fakes.imagePicker.requests).toEqual([{ source: 'camera', quality: 60, maxWidth: 1280 }]);
+    expect(kit.fakes.imagePicker.requests).toEqual([
+      { source: 'camera', quality: 60, maxWidth: 1280 },
+    ]);
     expect(h.prompts.flashes).toEqual([
       'قبلتي الطلب — سير للالتقاط',
       'وصلتي لبلاصة الالتقاط',
@@ -109,7 +91,7 @@ describe('stages and codes', { timeout: 40_000 }, () => {
     });
     await eventually(() => h.state.job._order?.status === 'delivering');
     h.prompts.photo = answer;
-    fakes.imagePicker.next.push(camera);
+    kit.fakes.imagePicker.next.push(camera);
     h.prompts.codes = [order.delivery];
     await h.state.job.pressStage();
     expect((await orderRow(order.id)).status).toBe('completed');
@@ -151,7 +133,7 @@ describe('stages and codes', { timeout: 40_000 }, () => {
     expect((await orderRow(order.id)).status).toBe('delivering');
     expect(h.state.job._order?.status).toBe('delivering');
     expect(snack()).toBe('خاص كود التسليم يتّأكد قبل.');
-    expect(fakes.audio.played.at(-1)?.asset).toBe('sounds/error.mp3');
+    expect(kit.fakes.audio.played.at(-1)?.asset).toBe('sounds/error.mp3');
   });
 
   it('advances one stage for a double tap, and an empty code calls nothing', async () => {

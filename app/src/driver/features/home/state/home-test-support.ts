@@ -1,18 +1,22 @@
 // Test support: a driver home state on the test run's local backend, with its prompts answered here.
 
-import type { FakePlatform } from '../../../../platform/fake-platform.ts';
+import { afterEach, beforeEach } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
 import { FakeMapController } from '../../../../platform/map/fake-map-controller.ts';
 import type { LatLng } from '../../../../platform/map/map-types.ts';
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { type Row, readMap } from '../../../../shared/core/backend/replies.ts';
+import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import {
   type Account,
   appClient,
+  closeAppClients,
   newAccount,
   serviceClient,
   signInApp,
 } from '../../../../shared/testing/app-backend.ts';
+import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import { DriverHomePageState } from './driver-home-page-state.ts';
 import type { HomeMapServices } from './home-map-services.ts';
 import type { HomePrompts } from './home-prompts.ts';
@@ -167,6 +171,9 @@ export async function orderRow(orderId: string): Promise<Row> {
 
 export interface Home {
   state: DriverHomePageState;
+  job: DriverHomePageState['job'];
+  presence: DriverHomePageState['presence'];
+  route: DriverHomePageState['route'];
   prompts: ScriptedPrompts;
   routes: LineRoutes;
   timers: ManualTimers;
@@ -191,5 +198,49 @@ export async function openHome(
   state.start();
   const map = new FakeMapController({ target: at, zoom: 15, bearing: 0, tilt: 0 });
   state.route.onMapCreated(map);
-  return { state, prompts, routes, timers, client, map };
+  const { job, presence, route } = state;
+  return { state, job, presence, route, prompts, routes, timers, client, map };
+}
+
+export interface HomeFixture {
+  /** The fake platform of the running test. */
+  readonly fakes: FakePlatform;
+  /** `openHome` on the running test's fakes; the home is disposed after the test. */
+  open(driver: Account, at?: LatLng, url?: string): Promise<Home>;
+  /** The message of the snack bar on screen, or "". */
+  snack(): string;
+}
+
+/**
+ * The set-up of a home controller test file: fresh platform fakes, sound and snack bars for each
+ * test, and every home opened disposed after it, with the test's backend clients closed.
+ */
+export function homeFixture(): HomeFixture {
+  let fakes: FakePlatform | null = null;
+  const homes: Home[] = [];
+  beforeEach(() => {
+    fakes = installFakePlatform();
+    TarvSound.reset();
+    snackBars.clear();
+  });
+  afterEach(async () => {
+    for (const home of homes.splice(0)) home.state.dispose();
+    snackBars.clear();
+    await closeAppClients();
+  });
+  const current = () => {
+    if (!fakes) throw new Error('the home fixture is used outside a test');
+    return fakes;
+  };
+  return {
+    get fakes() {
+      return current();
+    },
+    async open(driver, at, url) {
+      const home = await openHome(current(), driver, at, url);
+      homes.push(home);
+      return home;
+    },
+    snack: () => String(snackBars.current?.options.message ?? ''),
+  };
 }
