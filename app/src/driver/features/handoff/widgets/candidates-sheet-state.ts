@@ -20,7 +20,7 @@ const codeTexts: Readonly<Record<string, string>> = {
 };
 
 /** The message of a refused request. */
-export function _err(code: string | null): string {
+export function candidateRefusal(code: string | null): string {
   return code !== null && Object.hasOwn(codeTexts, code)
     ? (codeTexts[code] as string)
     : refused(code);
@@ -93,7 +93,7 @@ export class CandidatesSheetState extends Controller {
       const map = readMap(reply);
       if (map && map.ok === false) {
         this.setState(() => (this._asking = null));
-        handoffToast(_err(map.error == null ? null : String(map.error)));
+        handoffToast(candidateRefusal(map.error == null ? null : String(map.error)));
         return;
       }
       this.close();

@@ -16,7 +16,12 @@ import {
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
-import { _left, LiveMapControlState, pingsText, shareDurations } from './live-map-control-state.ts';
+import {
+  LiveMapControlState,
+  pingsText,
+  shareDurations,
+  shareTimeLeft,
+} from './live-map-control-state.ts';
 
 const WHITE = materialColors.white;
 const SHEET = 0xff0e2438;
@@ -139,7 +144,7 @@ export function LiveMapCard({ s }: { s: LiveMapControlState }) {
           <Typography
             sx={{ fontFamily: 'Tarv', flex: 1, fontSize: 13, color: on ? argb(BRAND_GREEN) : dim }}
           >
-            {on ? `موقعك كايبان · باقي ${_left(s._live.until)}` : 'موقعك ما كايبانش'}
+            {on ? `موقعك كايبان · باقي ${shareTimeLeft(s._live.until)}` : 'موقعك ما كايبانش'}
           </Typography>
           {s._busy ? (
             <CircularProgress size={18} sx={{ color: argb(BRAND_BLUE) }} />
