@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import {
@@ -8,6 +8,7 @@ import {
   newAccount,
   serviceClient,
 } from '../../../../shared/testing/app-backend.ts';
+import { PRESENCE_CALL_LIMIT_MS } from './home-presence.ts';
 import {
   CASABLANCA,
   type Home,
@@ -198,5 +199,57 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
     await h.timers.advance(30_000);
     expect(h.state.presence._heartbeatTimer).toBeNull();
     expect(await location(driver)).not.toBeNull();
+  });
+
+  async function setOnline(driver: Account, online: boolean): Promise<void> {
+    const { error } = await serviceClient()
+      .from('profiles')
+      .update({ is_online: online })
+      .eq('id', driver.user.id);
+    if (error) throw error;
+  }
+
+  it('puts the presence back within one heartbeat when the server has dropped it', async () => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    await h.presence._toggleOnline();
+    // The server's stale-presence job took him offline while the phone still says online.
+    await setOnline(driver, false);
+    await h.timers.advance(30_000);
+    await eventually(async () => (await profile(driver)).is_online === true);
+    expect(h.presence._isOnline).toBe(true);
+  });
+
+  it('gives up a presence write that hangs, with a message, instead of a spinner for good', async () => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    const from = h.client.from.bind(h.client);
+    const asked: string[] = [];
+    // A request that never answers: every step of the query builder leads back to it.
+    const hanging: object = new Proxy(() => {}, {
+      get: (_target, key) => (key === 'then' ? () => {} : () => hanging),
+    });
+    vi.spyOn(h.client, 'from').mockImplementation((table: string) => {
+      asked.push(table);
+      return table === 'profiles' ? (hanging as ReturnType<typeof from>) : from(table);
+    });
+    const going = h.presence._toggleOnline();
+    await eventually(() => asked.includes('profiles') && h.presence._busy);
+    await h.timers.advance(PRESENCE_CALL_LIMIT_MS);
+    await going;
+    expect([h.presence._busy, h.presence._isOnline, snack()]).toEqual([
+      false,
+      false,
+      'ما نجحاتش. عاود جرب.',
+    ]);
+  });
+
+  it('writes the position on return while online though the map never comes', async () => {
+    const driver = await newDriver();
+    await setOnline(driver, true);
+    const h = await kit.open(driver, CASABLANCA, undefined, { withMap: false });
+    await eventually(() => h.presence._isOnline);
+    void h.presence._determinePosition();
+    await eventually(async () => (await location(driver))?.lat === CASABLANCA.lat);
   });
 });

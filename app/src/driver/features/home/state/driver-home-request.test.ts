@@ -78,6 +78,28 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     expect((await orderRow(order.id)).status).toBe('accepted');
   });
 
+  it.each([
+    ['offered to another driver', 'pending', true],
+    ['accepted by the backend', 'accepted', false],
+  ])('stops the ring and the countdown when the offer is %s', async (_name, status, away) => {
+    const driver = await newDriver();
+    const other = await newDriver();
+    const h = await home(driver);
+    const order = await newOrder();
+    await offer(order.id, driver);
+    await eventually(() => h.job._order?.status === 'pending' && ringing());
+    await svc('svc_set_order_state', {
+      p_order_id: order.id,
+      p_status: status,
+      p_driver_id: away ? other.user.id : driver.user.id,
+    });
+    await eventually(() => (away ? h.job._order === null : h.job._order?.status === status));
+    expect([ringing(), h.job._requestTimer]).toEqual([false, null]);
+    // Nothing is written for the offer once it is gone: its countdown would have run out here.
+    await h.timers.advance(130_000);
+    expect((await orderRow(order.id)).status).toBe(status);
+  });
+
   it('sends a refused order back to dispatch and off the screen, with no second ring', async () => {
     const driver = await newDriver();
     const h = await home(driver);

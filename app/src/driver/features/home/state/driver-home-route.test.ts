@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
 import { FakeMapController } from '../../../../platform/map/fake-map-controller.ts';
 import type { CameraUpdate } from '../../../../platform/map/map-types.ts';
-import { eventually } from '../../../../shared/testing/app-backend.ts';
+import { eventually, newAccount } from '../../../../shared/testing/app-backend.ts';
 import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import {
   CASABLANCA,
@@ -133,5 +133,74 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
     expect(update.padding).toBe(50);
     expect(update.bounds.southwest.lat).toBeCloseTo(CASABLANCA.lat + 0.002 - 0.01, 6);
     expect(update.bounds.northeast.lng).toBeCloseTo(CASABLANCA.lng + 0.03 + 0.01, 6);
+  });
+
+  it('drops the route, its target and the receiver when the order goes, whoever ends it', async () => {
+    const receiver = await newAccount({ role: 'customer', profile: { full_name: 'نادية' } });
+    await svc('svc_set_customer_position', {
+      p_user_id: receiver.user.id,
+      p_lat: 33.6,
+      p_lng: -7.55,
+    });
+    const driver = await newDriver();
+    const other = await newDriver();
+    const h = await kit.open(driver);
+    h.presence._myPos = CASABLANCA;
+    const first = await newOrder(CASABLANCA, { p_receiver_id: receiver.user.id });
+    await svc('svc_set_order_state', {
+      p_order_id: first.id,
+      p_status: 'delivering',
+      p_driver_id: driver.user.id,
+    });
+    await eventually(() => h.route._polylines.length === 1 && h.route._receiverLive !== null);
+
+    await svc('svc_reassign_order', { p_order_id: first.id, p_driver_id: other.user.id });
+    await eventually(() => h.job._order === null);
+    expect([
+      h.route._polylines,
+      h.route._routePoints,
+      h.route._routeTarget,
+      h.route._routeKm,
+      h.route._receiverLive,
+      h.route._receiverSub,
+    ]).toEqual([[], [], null, null, null, null]);
+
+    // The next order is routed to its own destination, not to the last order's receiver.
+    const next = await newOrder(CASABLANCA);
+    await svc('svc_set_order_state', {
+      p_order_id: next.id,
+      p_status: 'delivering',
+      p_driver_id: driver.user.id,
+    });
+    const since = h.routes.fetched.length;
+    await eventually(
+      () =>
+        h.job._order?.status === 'delivering' &&
+        h.route._routeTarget?.lat === CASABLANCA.lat + 0.03,
+    );
+    expect(h.routes.fetched.slice(since).some((f) => f.to.lat === 33.6)).toBe(false);
+  });
+
+  it('draws no route that comes back after its order has gone', async () => {
+    const driver = await newDriver();
+    const other = await newDriver();
+    const h = await kit.open(driver);
+    let answer: () => void = () => {};
+    h.routes.hold = new Promise((resolve) => {
+      answer = resolve;
+    });
+    h.presence._myPos = CASABLANCA;
+    const order = await newOrder();
+    await svc('svc_set_order_state', {
+      p_order_id: order.id,
+      p_status: 'accepted',
+      p_driver_id: driver.user.id,
+    });
+    await eventually(() => h.route._routeLoading);
+    await svc('svc_reassign_order', { p_order_id: order.id, p_driver_id: other.user.id });
+    await eventually(() => h.job._order === null);
+    answer();
+    await eventually(() => !h.route._routeLoading);
+    expect([h.route._polylines, h.route._routeTarget]).toEqual([[], null]);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { eventually, serviceClient } from '../../../../shared/testing/app-backend.ts';
 import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import {
@@ -171,5 +171,34 @@ describe('stages and codes', { timeout: 40_000 }, () => {
     await h.state.job._reportNotFound();
     expect(snack()).toBe('بلّغنا المُرسِل.');
     expect(h.state.job._nf?.open).toBe(true);
+  });
+
+  it('takes a verify reply that is not a map for a failed call', async () => {
+    const { h, order } = await accepted();
+    await h.job.pressStage();
+    const rpc = h.client.rpc.bind(h.client);
+    vi.spyOn(h.client, 'rpc').mockImplementation(((name: string, params?: object) =>
+      name === 'verify_order_code'
+        ? Promise.resolve({ data: 'yes', error: null })
+        : rpc(name, params)) as typeof rpc);
+    const debug = vi.spyOn(console, 'debug');
+    h.prompts.codes = [order.pickup];
+    await h.job.pressStage();
+    expect(snack()).toBe('تعذر الاتصال، حاول مرة أخرى');
+    expect(
+      debug.mock.calls.some(([line]) => String(line).startsWith('>>> VERIFY CODE ERROR: ')),
+    ).toBe(true);
+    expect(h.job._order?.status).toBe('arrived');
+  });
+
+  it('takes a stage from the write reply alone, without re-reading the leg and the receiver state', async () => {
+    const { h } = await accepted();
+    // Without the stream, nothing but the reply can bring the new stage.
+    await h.job._ordersSub?.cancel();
+    const rpc = vi.spyOn(h.client, 'rpc');
+    await h.job.pressStage();
+    expect(h.job._order?.status).toBe('arrived');
+    expect(rpc.mock.calls.map(([name]) => name)).not.toContain('order_nf_state');
+    expect(rpc.mock.calls.map(([name]) => name)).not.toContain('my_active_leg');
   });
 });

@@ -1,6 +1,6 @@
 // Test support: a driver home state on the test run's local backend, with its prompts answered here.
 
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
 import { FakeMapController } from '../../../../platform/map/fake-map-controller.ts';
@@ -70,9 +70,12 @@ export class ScriptedPrompts implements HomePrompts {
 export class LineRoutes implements HomeMapServices {
   readonly fetched: { from: LatLng; to: LatLng }[] = [];
   answer: 'route' | 'none' = 'route';
+  /** While set, a fetch waits for it before it answers. */
+  hold: Promise<void> | null = null;
 
   async fetchRoute(from: LatLng, to: LatLng) {
     this.fetched.push({ from, to });
+    if (this.hold) await this.hold;
     if (this.answer === 'none') return null;
     return { points: [from, to], km: 1, min: 2 };
   }
@@ -181,12 +184,13 @@ export interface Home {
   map: FakeMapController;
 }
 
-/** The home screen of `driver`, started, with its map created and the device at `at`. */
+/** The home screen of `driver`, started, with its map created (unless told) and the device at `at`. */
 export async function openHome(
   fakes: FakePlatform,
   driver: Account,
   at: LatLng = CASABLANCA,
   url?: string,
+  { withMap = true }: { withMap?: boolean } = {},
 ): Promise<Home> {
   fakes.location.position = geoPosition(at.lat, at.lng);
   const client = await appClient({ url });
@@ -197,7 +201,7 @@ export async function openHome(
   const state = new DriverHomePageState({ prompts, map: routes, timers, client });
   state.start();
   const map = new FakeMapController({ target: at, zoom: 15, bearing: 0, tilt: 0 });
-  state.route.onMapCreated(map);
+  if (withMap) state.route.onMapCreated(map);
   const { job, presence, route } = state;
   return { state, job, presence, route, prompts, routes, timers, client, map };
 }
@@ -206,14 +210,14 @@ export interface HomeFixture {
   /** The fake platform of the running test. */
   readonly fakes: FakePlatform;
   /** `openHome` on the running test's fakes; the home is disposed after the test. */
-  open(driver: Account, at?: LatLng, url?: string): Promise<Home>;
+  open(driver: Account, at?: LatLng, url?: string, options?: { withMap?: boolean }): Promise<Home>;
   /** The message of the snack bar on screen, or "". */
   snack(): string;
 }
 
 /**
  * The set-up of a home controller test file: fresh platform fakes, sound and snack bars for each
- * test, and every home opened disposed after it, with the test's backend clients closed.
+ * test, and after it every home it opened disposed, its spies restored and its clients closed.
  */
 export function homeFixture(): HomeFixture {
   let fakes: FakePlatform | null = null;
@@ -226,6 +230,7 @@ export function homeFixture(): HomeFixture {
   afterEach(async () => {
     for (const home of homes.splice(0)) home.state.dispose();
     snackBars.clear();
+    vi.restoreAllMocks();
     await closeAppClients();
   });
   const current = () => {
@@ -236,8 +241,8 @@ export function homeFixture(): HomeFixture {
     get fakes() {
       return current();
     },
-    async open(driver, at, url) {
-      const home = await openHome(current(), driver, at, url);
+    async open(driver, at, url, options) {
+      const home = await openHome(current(), driver, at, url, options);
       homes.push(home);
       return home;
     },
