@@ -4,13 +4,14 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { setRootNavigator } from '../../../../ui/navigator/navigator-context.ts';
-import { PageOwnerContext } from '../../../../ui/navigator/page-owner.ts';
+import { PageOwnerContext, useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { ProblemButton } from '../../handoff/widgets/problem-sheet.tsx';
 import { defaultHomeMapServices } from '../state/default-home-map-services.ts';
 import { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import type { HomePrompts } from '../state/home-prompts.ts';
 import { FloatingButtons } from '../widgets/home-controls.tsx';
+import { ownedRelayDialogs } from '../widgets/lazy-relay-dialogs.ts';
 import { PushedPages } from './pushed-pages.ts';
 
 function homeState(): DriverHomePageState {
@@ -21,6 +22,16 @@ function homeState(): DriverHomePageState {
   });
   s.presence._isOnline = true;
   return s;
+}
+
+/** A relay view's question, as the relay cards ask it. */
+function RelayQuestion() {
+  const owned = useOwnedOpen();
+  return (
+    <button type="button" onClick={() => void ownedRelayDialogs(owned).confirmReport()}>
+      relay
+    </button>
+  );
 }
 
 describe('what the home opens through its widgets', () => {
@@ -41,6 +52,7 @@ describe('what the home opens through its widgets', () => {
     ['the problem sheet', () => <ProblemButton orderId="o1" />, 'وقع ليا مشكل'],
     ['the break sheet', () => <FloatingButtons s={homeState()} />, 'break'],
     ['the scheduled orders sheet', () => <FloatingButtons s={homeState()} />, 'scheduled orders'],
+    ['a relay dialog', () => <RelayQuestion />, 'relay'],
   ])('closes %s with the home', async (_name, widget, control) => {
     const pages = new PushedPages(navigator);
     render(

@@ -173,11 +173,12 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
       p_driver_id: driver.user.id,
     });
     const since = h.routes.fetched.length;
-    await eventually(
-      () =>
-        h.job._order?.status === 'delivering' &&
-        h.route._routeTarget?.lat === CASABLANCA.lat + 0.03,
-    );
+    await eventually(() => h.job._order?.id === next.id && h.job._order.status === 'delivering');
+    // A fetch asked while an earlier stage's was running is dropped: ask again until one runs.
+    await eventually(async () => {
+      await h.route._fetchRouteForCurrentStage();
+      return h.route._routeTarget?.lat === CASABLANCA.lat + 0.03;
+    });
     expect(h.routes.fetched.slice(since).some((f) => f.to.lat === 33.6)).toBe(false);
   });
 

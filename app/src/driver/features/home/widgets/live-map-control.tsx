@@ -14,6 +14,7 @@ import {
   withOpacity,
 } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
+import { useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import {
@@ -107,12 +108,13 @@ export function LiveMapControl({ orderId }: { orderId: string }) {
 
 /** The card as the control's state holds it; nothing before a usable sharing state. */
 export function LiveMapCard({ s }: { s: LiveMapControlState }) {
+  const owned = useOwnedOpen();
   if (s._live === null) return null;
   const on = s.sharing;
   const asking = pingsText(s._pings);
   const dim = argb(withOpacity(WHITE, 0.5));
   const choose = async () => {
-    const minutes = await _chooseDuration();
+    const minutes = await owned(_chooseDuration);
     if (minutes !== undefined) await s._set(minutes);
   };
   return (
