@@ -2,39 +2,15 @@
 // page shows with nothing of the order left over it.
 import { expect, shot, test } from '../support/test.ts';
 import { coldStartSignedIn, persistedSessionOf } from './app-core-support.ts';
-import { acceptPolicies, RABAT } from './delivery-support.ts';
-import { freshAccount } from './fresh-account.ts';
+import { RABAT } from './delivery-support.ts';
+import { carryingToReceiver } from './receiver-order.ts';
 
 test('the chat of an order closes when the account is blocked', async ({
   page,
   backend,
   service,
 }) => {
-  const driver = await freshAccount(backend, service, {
-    role: 'driver',
-    account_type: 'individual',
-    full_name: 'سائق محجوب',
-    is_approved: true,
-    vehicle_type: 'motorcycle',
-  });
-  await acceptPolicies(driver.client);
-  const customer = await freshAccount(backend, service, { role: 'customer', full_name: 'سلمى' });
-  const created = await service.rpc('svc_create_order', {
-    p_customer_id: customer.id,
-    p_pickup_lat: RABAT.lat,
-    p_pickup_lng: RABAT.lng,
-    p_delivery_lat: RABAT.lat + 0.018,
-    p_delivery_lng: RABAT.lng,
-    p_receiver_name: 'نادية',
-    p_receiver_phone: '0612345678',
-  });
-  if (created.error) throw created.error;
-  const held = await service.rpc('svc_set_order_state', {
-    p_order_id: (created.data as { id: string }).id,
-    p_status: 'delivering',
-    p_driver_id: driver.id,
-  });
-  if (held.error) throw held.error;
+  const { driver } = await carryingToReceiver(backend, service, 'سائق محجوب');
 
   await coldStartSignedIn(
     page,

@@ -1,4 +1,3 @@
-import { createClient } from '@supabase/supabase-js';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,19 +6,14 @@ import { setRootNavigator } from '../../../../ui/navigator/navigator-context.ts'
 import { PageOwnerContext, useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { ProblemButton } from '../../handoff/widgets/problem-sheet.tsx';
-import { defaultHomeMapServices } from '../state/default-home-map-services.ts';
-import { DriverHomePageState } from '../state/driver-home-page-state.ts';
-import type { HomePrompts } from '../state/home-prompts.ts';
+import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import { FloatingButtons } from '../widgets/home-controls.tsx';
 import { ownedRelayDialogs } from '../widgets/lazy-relay-dialogs.ts';
+import { offlineHome } from '../widgets/offline-home-test-support.ts';
 import { PushedPages } from './pushed-pages.ts';
 
 function homeState(): DriverHomePageState {
-  const s = new DriverHomePageState({
-    prompts: {} as HomePrompts,
-    map: defaultHomeMapServices,
-    client: createClient('http://127.0.0.1:9', 'test'),
-  });
+  const s = offlineHome();
   s.presence._isOnline = true;
   return s;
 }

@@ -2,7 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import { eventually, newAccount } from '../../../../shared/testing/app-backend.ts';
 import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
-import { CASABLANCA, homeFixture, newDriver, newOrder, svc } from './home-test-support.ts';
+import {
+  CASABLANCA,
+  homeFixture,
+  newDriver,
+  newOrder,
+  receiverAt,
+  svc,
+} from './home-test-support.ts';
 
 describe('the customer reaching the driver, and who may use the screen', {
   timeout: 30_000,
@@ -49,12 +56,7 @@ describe('the customer reaching the driver, and who may use the screen', {
   });
 
   it('follows the receiver only when he moves more than 50 m', async () => {
-    const receiver = await newAccount({ role: 'customer', profile: { full_name: 'نادية' } });
-    await svc('svc_set_customer_position', {
-      p_user_id: receiver.user.id,
-      p_lat: 33.6,
-      p_lng: -7.55,
-    });
+    const receiver = await receiverAt(33.6, -7.55);
     const driver = await newDriver();
     const h = await kit.open(driver);
     h.state.presence._myPos = CASABLANCA;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
 import { FakeMapController } from '../../../../platform/map/fake-map-controller.ts';
 import type { CameraUpdate } from '../../../../platform/map/map-types.ts';
-import { eventually, newAccount } from '../../../../shared/testing/app-backend.ts';
+import { eventually } from '../../../../shared/testing/app-backend.ts';
 import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import {
   CASABLANCA,
@@ -11,6 +11,7 @@ import {
   homeFixture,
   newDriver,
   newOrder,
+  receiverAt,
   svc,
 } from './home-test-support.ts';
 
@@ -136,12 +137,7 @@ describe('stage routing and the camera', { timeout: 30_000 }, () => {
   });
 
   it('drops the route, its target and the receiver when the order goes, whoever ends it', async () => {
-    const receiver = await newAccount({ role: 'customer', profile: { full_name: 'نادية' } });
-    await svc('svc_set_customer_position', {
-      p_user_id: receiver.user.id,
-      p_lat: 33.6,
-      p_lng: -7.55,
-    });
+    const receiver = await receiverAt(33.6, -7.55);
     const driver = await newDriver();
     const other = await newDriver();
     const h = await kit.open(driver);

@@ -10,7 +10,7 @@ import { TarvFakeLoc } from '../../../../shared/core/services/tarv-fake-loc.ts';
 import { DriverHealth } from '../../health/widgets/driver-health.ts';
 import * as calls from './home-calls.ts';
 import type { HomeHost } from './home-host.ts';
-import { limitedCall } from './home-timers.ts';
+import { type HomeTimer, limitedCall } from './home-timers.ts';
 import { locationBlockReason, presenceRefusal } from './presence-checks.ts';
 import { locationWriteDue, trackingWarning } from './presence-rules.ts';
 
@@ -43,7 +43,7 @@ export class HomePresence {
   _lastDbOkAt: number | null = null;
   _gpsError: string | null = null;
   _positionSub: Subscription | null = null;
-  _heartbeatTimer: { cancel(): void; readonly active: boolean } | null = null;
+  _heartbeatTimer: HomeTimer | null = null;
   /** The backend holds `is_online` true as this screen last wrote it. */
   presenceSynced = false;
 

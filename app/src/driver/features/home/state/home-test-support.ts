@@ -125,6 +125,13 @@ export async function newDriver(vehicle = 'motorcycle'): Promise<Account> {
   });
 }
 
+/** A receiver whose live position the backend knows. */
+export async function receiverAt(lat: number, lng: number): Promise<Account> {
+  const receiver = await newAccount({ role: 'customer', profile: { full_name: 'نادية' } });
+  await svc('svc_set_customer_position', { p_user_id: receiver.user.id, p_lat: lat, p_lng: lng });
+  return receiver;
+}
+
 let customer: Account | null = null;
 
 /** A new order near `at`, with its codes. */

@@ -1,48 +1,16 @@
-import { createClient } from '@supabase/supabase-js';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { useController } from '../../../../ui/use-controller.ts';
-import { DriverHomePageState } from '../state/driver-home-page-state.ts';
-import type { HomeMapServices } from '../state/home-map-services.ts';
-import type { HomePrompts } from '../state/home-prompts.ts';
+import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import { HomeMap } from './home-map.tsx';
-
-const prompts: HomePrompts = {
-  askCode: async () => null,
-  offerPhoto: async () => null,
-  confirmNotFound: async () => false,
-  ensurePolicies: async () => true,
-  openRating: () => {},
-  openProfile: () => {},
-  replaceWithLogin: () => {},
-  stageFlash: () => {},
-  closeAll: () => {},
-};
-
-const noRoutes: HomeMapServices = {
-  fetchRoute: async () => null,
-  offRoute: () => false,
-  trimPassed: (points) => [...points],
-  polylines: () => [],
-  routeLabel: () => '',
-  vehicleIcon: async () => null,
-  senderIcon: async () => null,
-  receiverIcon: async () => null,
-};
+import { offlineHome } from './offline-home-test-support.ts';
 
 let shown: DriverHomePageState | null = null;
 
 function Home() {
-  const s = useController(
-    () =>
-      new DriverHomePageState({
-        prompts,
-        map: noRoutes,
-        client: createClient('http://127.0.0.1:9', 'test'),
-      }),
-  );
+  const s = useController(offlineHome);
   shown = s;
   return <HomeMap s={s} />;
 }
