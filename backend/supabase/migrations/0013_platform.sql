@@ -128,7 +128,9 @@ begin
         case
           when r.every_seconds < 60 then r.every_seconds || ' seconds'
           when r.every_seconds < 3600 then '*/' || greatest(1, r.every_seconds / 60) || ' * * * *'
-          else '0 */' || least(23, r.every_seconds / 3600) || ' * * *'
+          when r.every_seconds < 86400 then '0 */' || least(23, r.every_seconds / 3600) || ' * * *'
+          -- daily, at a quiet hour of the night in Morocco (pg_cron counts in UTC)
+          else '30 2 * * *'
         end,
         format('select %s()', r.fn);
     else
@@ -181,12 +183,31 @@ begin
 end
 $$;
 
+-- pg_cron writes a row per run into cron.job_run_details (about 65,000 a day with this list) and
+-- never deletes one: runs older than three days go, which leaves a long weekend of runs to read
+-- when a job fails. cron is named only in dynamic SQL, since it exists only where pg_cron does.
+create function private.job_purge_job_runs() returns void
+language plpgsql volatile security definer set search_path = ''
+as $$
+begin
+  if not pg_try_advisory_xact_lock(hashtext('job:purge_job_runs')) then
+    return;
+  end if;
+  if to_regclass('cron.job_run_details') is null then
+    return;
+  end if;
+  execute 'delete from cron.job_run_details d where d.end_time < $1'
+    using private.clock() - interval '3 days';
+end
+$$;
+
 -- The jobs of every area, named by what they do. pg_cron runs them on the hosted platform; the
 -- local server's scheduler reads this list. Each job returns at once while another run holds it.
 -- Expiry runs before dispatch in the same slot, so a lapsed offer can be offered again at once.
 insert into private.job_schedule (name, fn, every_seconds) values
   ('session_staleness', 'private.job_session_staleness', 60),
   ('housekeeping', 'private.job_housekeeping', 3600),
+  ('purge_job_runs', 'private.job_purge_job_runs', 86400),
   ('expire_offers', 'private.job_expire_offers', 5),
   ('dispatch', 'private.dispatch_tick', 5),
   ('give_up', 'private.job_give_up', 30),
@@ -219,4 +240,4 @@ grant execute on function
   private.can_view_delivery_photo
 to authenticated, service_role;
 
-revoke all on function private.job_housekeeping, private.schedule_jobs from public, anon, authenticated, service_role;
+revoke all on function private.job_housekeeping, private.job_purge_job_runs, private.schedule_jobs from public, anon, authenticated, service_role;
