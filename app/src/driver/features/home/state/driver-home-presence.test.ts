@@ -229,7 +229,7 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
     const hanging: object = new Proxy(() => {}, {
       get: (_target, key) => (key === 'then' ? () => {} : () => hanging),
     });
-    vi.spyOn(h.client, 'from').mockImplementation((table: string) => {
+    vi.spyOn(h.client, 'from').mockImplementation((table) => {
       asked.push(table);
       return table === 'profiles' ? (hanging as ReturnType<typeof from>) : from(table);
     });

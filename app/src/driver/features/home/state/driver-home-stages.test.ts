@@ -162,9 +162,9 @@ describe('stages and codes', { timeout: 40_000 }, () => {
 
     const row = await orderRow(order.id);
     const { error } = await h.client.from('driver_locations').upsert({
-      driver_id: row.driver_id,
-      lat: row.delivery_lat,
-      lng: row.delivery_lng,
+      driver_id: row.driver_id as string,
+      lat: row.delivery_lat as number,
+      lng: row.delivery_lng as number,
     });
     if (error) throw error;
     snackBars.clear();
@@ -177,10 +177,12 @@ describe('stages and codes', { timeout: 40_000 }, () => {
     const { h, order } = await accepted();
     await h.job.pressStage();
     const rpc = h.client.rpc.bind(h.client);
-    vi.spyOn(h.client, 'rpc').mockImplementation(((name: string, params?: object) =>
+    const notAMap = Promise.resolve({ data: 'yes', error: null });
+    vi.spyOn(h.client, 'rpc').mockImplementation((name, params) =>
       name === 'verify_order_code'
-        ? Promise.resolve({ data: 'yes', error: null })
-        : rpc(name, params)) as typeof rpc);
+        ? (notAMap as unknown as ReturnType<typeof rpc>)
+        : rpc(name, params),
+    );
     const debug = vi.spyOn(console, 'debug');
     h.prompts.codes = [order.pickup];
     await h.job.pressStage();

@@ -4,6 +4,7 @@
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { storageOf } from '../../../../shared/core/backend/backend-services.ts';
 import { callRpc, unwrap } from '../../../../shared/core/backend/calls.ts';
+import type { TablesInsert, TablesUpdate } from '../../../../shared/core/backend/database-types.ts';
 import { listReply, type Row, readMap } from '../../../../shared/core/backend/replies.ts';
 import type { CodeStage } from './stage-action.ts';
 
@@ -99,7 +100,7 @@ export async function writeOnline(
   online: boolean,
   at: number | null,
 ): Promise<void> {
-  const values: Record<string, unknown> = { is_online: online };
+  const values: TablesUpdate<'profiles'> = { is_online: online };
   if (at !== null) values.updated_at = new Date(at).toISOString();
   unwrap(await client.from('profiles').update(values).eq('id', userId));
 }
@@ -115,16 +116,10 @@ export async function ownProfile(
   );
 }
 
-export interface LocationRow {
-  driver_id: string;
-  lat: number;
-  lng: number;
-  heading: number;
-  vehicle_type: string;
-  updated_at: string;
-}
-
-export async function upsertLocation(client: BackendClient, row: LocationRow): Promise<void> {
+export async function upsertLocation(
+  client: BackendClient,
+  row: TablesInsert<'driver_locations'>,
+): Promise<void> {
   unwrap(await client.from('driver_locations').upsert(row, { onConflict: 'driver_id' }));
 }
 
