@@ -17,8 +17,8 @@ function sources(folder: string): string[] {
 /** The home's own files that `file` imports, statically, as types or on demand. */
 function imports(file: string, known: Set<string>): string[] {
   const text = readFileSync(file, 'utf8');
-  const found = [...text.matchAll(/(?:from|import\()\s*'(\.[^']+)'/g)].map(([, spec]) =>
-    resolve(dirname(file), spec),
+  const found = [...text.matchAll(/(?:from|import\()\s*'(\.[^']+)'/g)].map(([, path]) =>
+    resolve(dirname(file), path),
   );
   return found.filter((path) => known.has(path));
 }
