@@ -50,7 +50,7 @@ export function HomeMapBench() {
       map: defaultHomeMapServices,
       client: createClient('http://127.0.0.1:9', 'bench'),
     });
-    s._order = {
+    s.job._order = {
       id: 'bench',
       status: 'delivering',
       pickup_lat: route[0].lat,
@@ -58,8 +58,8 @@ export function HomeMapBench() {
       delivery_lat: route[1999].lat,
       delivery_lng: route[1999].lng,
     };
-    s._routePoints = route;
-    s._myPos = route[0];
+    s.route._routePoints = route;
+    s.presence._myPos = route[0];
     state.current = s;
     let ready: () => void = () => {};
     const api: HomeMapBenchApi = {
@@ -69,9 +69,12 @@ export function HomeMapBench() {
       step(i) {
         const started = performance.now();
         const map = s.map;
-        s._myPos = route[i];
-        s._heading = 56;
-        s._polylines = map.polylines(map.trimPassed(s._routePoints, route[i]), s._routeColor());
+        s.presence._myPos = route[i];
+        s.presence._heading = 56;
+        s.route._polylines = map.polylines(
+          map.trimPassed(s.route._routePoints, route[i]),
+          s.route._routeColor(),
+        );
         flushSync(() => redraw((n) => n + 1));
         return performance.now() - started;
       },
@@ -85,8 +88,8 @@ export function HomeMapBench() {
       s._driverIcon = driver;
       s._senderIcon = sender;
       s._receiverIcon = receiver;
-      const created = s.onMapCreated;
-      s.onMapCreated = (controller) => {
+      const created = s.route.onMapCreated;
+      s.route.onMapCreated = (controller) => {
         created(controller);
         ready();
       };

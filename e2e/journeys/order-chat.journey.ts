@@ -2,36 +2,17 @@
 // backend: a fresh driver carrying a fresh customer's order opens the chat from the receiver's tile,
 // writes, and reads the customer's answer live.
 
-import { acceptPolicies, approvedDriver, freshAccount } from '../support/fresh-accounts.ts';
 import { coldStartSignedIn, persistedSessionOf } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
 import { RABAT } from './delivery-support.ts';
+import { carryingToReceiver } from './receiver-order.ts';
 
 test('the driver chats with the customer from the order card', async ({
   page,
   backend,
   service,
 }) => {
-  const driver = await approvedDriver(backend, service, { full_name: 'سائق المحادثة' });
-  await acceptPolicies(driver.client);
-  const customer = await freshAccount(backend, service, { role: 'customer', full_name: 'سلمى' });
-  const created = await service.rpc('svc_create_order', {
-    p_customer_id: customer.id,
-    p_pickup_lat: RABAT.lat,
-    p_pickup_lng: RABAT.lng,
-    p_delivery_lat: RABAT.lat + 0.018,
-    p_delivery_lng: RABAT.lng,
-    p_receiver_name: 'نادية',
-    p_receiver_phone: '06 12-34 56 78',
-  });
-  if (created.error) throw created.error;
-  const orderId = (created.data as { id: string }).id;
-  const held = await service.rpc('svc_set_order_state', {
-    p_order_id: orderId,
-    p_status: 'delivering',
-    p_driver_id: driver.id,
-  });
-  if (held.error) throw held.error;
+  const { driver, customer, orderId } = await carryingToReceiver(backend, service, 'سائق المحادثة');
 
   await coldStartSignedIn(
     page,

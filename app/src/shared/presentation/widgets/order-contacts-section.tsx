@@ -8,6 +8,7 @@ import { Avatar, Box, ButtonBase, CircularProgress, Typography } from '@mui/mate
 import { useEffect } from 'react';
 import { argb, BRAND_BLUE, BRAND_GREEN, materialColors, withOpacity } from '../../../ui/colors.ts';
 import { rootNavigator } from '../../../ui/navigator/index.ts';
+import { type OwnedOpen, useOwnedOpen } from '../../../ui/navigator/page-owner.ts';
 import { useController } from '../../../ui/use-controller.ts';
 import { ApiConstants } from '../../core/constants/api-constants.ts';
 import { lazyPart } from './lazy-part.tsx';
@@ -18,16 +19,19 @@ import type { TarvChatScreenProps } from './tarv-chat-screen-state.ts';
 
 const ChatScreen = lazyPart(() => import('./tarv-chat-screen.tsx').then((m) => m.TarvChatScreen));
 
-/** Pushes the chat on a page route of its own. */
-const openChat = (props: TarvChatScreenProps) =>
-  void rootNavigator().push(() => <ChatScreen {...props} />);
+/** Pushes the chat on a page route of its own, owned by the screen around the section. */
+const chatOpener = (owned: OwnedOpen) => (props: TarvChatScreenProps) =>
+  void owned(() => rootNavigator().push(() => <ChatScreen {...props} />));
 
 const WHATSAPP_GREEN = 0xff25d366;
 const WHITE = materialColors.white;
 
 /** The contacts of one order: its sender and receiver for its driver, its driver for the others. */
 export function OrderContactsSection({ orderId, status }: { orderId: string; status: string }) {
-  const state = useController(() => new OrderContactsSectionState(orderId, status, openChat));
+  const owned = useOwnedOpen();
+  const state = useController(
+    () => new OrderContactsSectionState(orderId, status, chatOpener(owned)),
+  );
   useEffect(() => state.update(orderId, status), [state, orderId, status]);
 
   if (state._loading) {

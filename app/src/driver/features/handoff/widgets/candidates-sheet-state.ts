@@ -20,7 +20,7 @@ const codeTexts: Readonly<Record<string, string>> = {
 };
 
 /** The message of a refused request. */
-export function _err(code: string | null): string {
+export function candidateRefusal(code: string | null): string {
   return code !== null && Object.hasOwn(codeTexts, code)
     ? (codeTexts[code] as string)
     : refused(code);
@@ -87,13 +87,13 @@ export class CandidatesSheetState extends Controller {
     try {
       const reply = await handoffRpc(this.client, 'request_handoff', {
         p_order_id: this.orderId,
-        p_to_driver: row.driver_id,
+        p_to_driver: textOf(row.driver_id),
       });
       if (!this.mounted) return;
       const map = readMap(reply);
       if (map && map.ok === false) {
         this.setState(() => (this._asking = null));
-        handoffToast(_err(map.error == null ? null : String(map.error)));
+        handoffToast(candidateRefusal(map.error == null ? null : String(map.error)));
         return;
       }
       this.close();

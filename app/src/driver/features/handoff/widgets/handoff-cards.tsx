@@ -18,6 +18,7 @@ import { fnum, type Row, textOf } from '../../../../shared/core/backend/replies.
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
 import { argb, BRAND_BLUE, BRAND_GREEN, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
+import { HOME_LAYERS } from '../../home/widgets/home-layers.ts';
 import type { HandoffInboxState } from './handoff-inbox-state.ts';
 import { BOX_DARK, dialPhone, RED } from './handoff-shared.ts';
 
@@ -33,7 +34,7 @@ const cardSx = (border: number) => ({
   left: 0,
   right: 0,
   bottom: 0,
-  zIndex: 25,
+  zIndex: HOME_LAYERS.handoffInbox,
   bgcolor: argb(NAVY),
   color: '#fff',
   borderRadius: '28px 28px 0 0',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rowDetails, rowTag } from './candidates-sheet.tsx';
-import { _err } from './candidates-sheet-state.ts';
+import { candidateRefusal } from './candidates-sheet-state.ts';
 import { requestLines } from './handoff-cards.tsx';
 import { mmss, PURPLE, reasonArabic } from './handoff-shared.ts';
 
@@ -34,7 +34,7 @@ describe('texts of the handoff views', () => {
     ['NOT_REASSIGNING', 'الطلب ما بقاش محتاج تحويل'],
     ['NOT_ALLOWED', 'ما تقداتش: NOT_ALLOWED'],
   ])('a request refused with %s says %s', (code, text) => {
-    expect(_err(code)).toBe(text);
+    expect(candidateRefusal(code)).toBe(text);
   });
 
   it('tags and details a candidate row from what it carries', () => {

@@ -180,6 +180,19 @@ describe('the problem panel', () => {
     ).toMatchObject({ kind: 'auto' });
   });
 
+  it('shows a refused open-to-all and keeps the panel as it was', async () => {
+    const s = await reported(w);
+    clockAt(1);
+    const p = panel(s.driver, s.orderId);
+    await eventually(() => p._autoOpen !== null);
+    const before = [p._countdown, p._autoOpen];
+    const other = await w.driver(s.area, { km: 2 });
+    await w.svc('svc_reassign_order', { p_order_id: s.orderId, p_driver_id: other.id });
+    await p._openToAll();
+    expect(toasts).toEqual([{ message: 'ما تقداتش: NOT_ALLOWED', ok: false, floating: true }]);
+    expect([p._countdown, p._autoOpen]).toEqual(before);
+  });
+
   it('calls the administration once, and returns a picked-up parcel to its sender after asking', async () => {
     const s = await reported(w, 'picked_up');
     const asked: Array<string | null> = [];

@@ -3,6 +3,7 @@ import type { BackendClient } from '../../../../shared/core/backend/backend-clie
 import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import {
+  actionReply,
   fint,
   isTrue,
   type Row,
@@ -11,7 +12,7 @@ import {
 } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { type HomeTimer, type HomeTimers, realTimers } from '../../home/state/home-timers.ts';
-import { handoffBar, handoffRpc, handoffToast, NOT_DONE } from './handoff-shared.ts';
+import { handoffBar, handoffRpc, handoffToast, NOT_DONE, refused } from './handoff-shared.ts';
 import { stateBox } from './problem-panel-view.ts';
 
 /** What the panel asks of the screen around it. */
@@ -119,13 +120,19 @@ export class ProblemPanelState extends Controller {
   }
 
   async _openToAll(): Promise<void> {
+    let reply: ReturnType<typeof actionReply>;
     try {
-      await handoffRpc(this.client, 'open_handoff_to_all', this.params());
+      reply = actionReply(await handoffRpc(this.client, 'open_handoff_to_all', this.params()));
     } catch {
       if (this.mounted) handoffToast(NOT_DONE);
       return;
     }
     if (!this.mounted) return;
+    // A refusal (taken already, no problem any more, not his) leaves the panel as it was.
+    if (!reply.ok) {
+      handoffToast(reply.code === null ? NOT_DONE : refused(reply.code));
+      return;
+    }
     this.setState(() => {
       this._countdown = 0;
       this._autoOpen = null;

@@ -13,19 +13,27 @@ import {
   NAVY,
   withOpacity,
 } from '../../../../ui/colors.ts';
+import { type OwnedOpen, useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
+import { HOME_LAYERS } from '../../home/widgets/home-layers.ts';
 import { showCandidatesSheet } from './candidates-sheet.tsx';
 import { BOX_DARK, dialPhone, mmss, PURPLE, RED, reasonArabic } from './handoff-shared.ts';
-import { ProblemPanelState } from './problem-panel-state.ts';
+import { type ProblemPanelDialogs, ProblemPanelState } from './problem-panel-state.ts';
 import { guidance, type StateBox, stateBox } from './problem-panel-view.ts';
 import { confirmReturnDialog } from './return-dialog.tsx';
 
-const dialogs = { chooseDriver: showCandidatesSheet, confirmReturn: confirmReturnDialog };
+function ownedDialogs(owned: OwnedOpen): ProblemPanelDialogs {
+  return {
+    chooseDriver: (orderId) => owned(() => showCandidatesSheet(orderId)),
+    confirmReturn: (senderName) => owned(() => confirmReturnDialog(senderName)),
+  };
+}
 
 /** Stands in place of the order card while the order waits for another driver. */
 export function ProblemPanel({ orderId }: { orderId: string }) {
-  const s = useController(() => new ProblemPanelState(orderId, dialogs));
+  const owned = useOwnedOpen();
+  const s = useController(() => new ProblemPanelState(orderId, ownedDialogs(owned)));
   const problem = s._problem;
   if (!problem) {
     return (
@@ -36,7 +44,7 @@ export function ProblemPanel({ orderId }: { orderId: string }) {
           left: 20,
           right: 20,
           bottom: 30,
-          zIndex: 6,
+          zIndex: HOME_LAYERS.panel,
           textAlign: 'center',
         }}
       >
@@ -54,7 +62,7 @@ export function ProblemPanel({ orderId }: { orderId: string }) {
           left: 0,
           right: 0,
           bottom: 0,
-          zIndex: 6,
+          zIndex: HOME_LAYERS.panel,
           bgcolor: argb(NAVY),
           border: `1px solid ${argb(withOpacity(RED, 0.4))}`,
           borderRadius: '24px 24px 0 0',

@@ -9,6 +9,7 @@ import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/mate
 import { SheetHandle } from '../../../../shared/presentation/widgets/sheet-handle.tsx';
 import { argb, BRAND_BLUE, NAVY } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
+import { useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import { PROBLEM_REASONS, RED, type ReasonIcon } from './handoff-shared.ts';
@@ -33,9 +34,10 @@ export async function showProblemSheet(orderId: string): Promise<boolean> {
 
 /** The order card's way to the problem sheet. */
 export function ProblemButton({ orderId }: { orderId: string }) {
+  const owned = useOwnedOpen();
   return (
     <Button
-      onClick={() => void showProblemSheet(orderId)}
+      onClick={() => void owned(() => showProblemSheet(orderId))}
       sx={{ color: argb(RED), fontWeight: 700 }}
     >
       وقع ليا مشكل

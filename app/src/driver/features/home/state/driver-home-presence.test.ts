@@ -1,42 +1,28 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
-import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import {
   type Account,
-  closeAppClients,
   eventually,
   newAccount,
   serviceClient,
 } from '../../../../shared/testing/app-backend.ts';
-import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
-import { CASABLANCA, type Home, newDriver, newOrder, openHome, svc } from './home-test-support.ts';
+import { PRESENCE_CALL_LIMIT_MS } from './home-presence.ts';
+import {
+  CASABLANCA,
+  type Home,
+  homeFixture,
+  newDriver,
+  newOrder,
+  svc,
+} from './home-test-support.ts';
 
 describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
-  let fakes: FakePlatform;
-  const homes: Home[] = [];
+  const kit = homeFixture();
+  const snack = kit.snack;
 
-  beforeEach(() => {
-    fakes = installFakePlatform();
-    TarvSound.reset();
-    snackBars.clear();
-  });
-
-  afterEach(async () => {
-    for (const home of homes.splice(0)) home.state.dispose();
-    snackBars.clear();
-    await closeAppClients();
-  });
-
-  const snack = () => String(snackBars.current?.options.message ?? '');
-
-  async function home(driver: Account): Promise<Home> {
-    const opened = await openHome(fakes, driver);
-    homes.push(opened);
-    return opened;
-  }
+  const home = (driver: Account) => kit.open(driver);
 
   async function profile(driver: Account): Promise<Row> {
     const { data, error } = await serviceClient()
@@ -64,31 +50,35 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
       (h: Home) => (h.prompts.policies = false),
       'خاصك توافق على الشروط قبل ما تبدا الخدمة',
     ],
-    ['the location service off', () => (fakes.location.serviceEnabled = false), 'الموقع مطفي.'],
+    ['the location service off', () => (kit.fakes.location.serviceEnabled = false), 'الموقع مطفي.'],
     [
       'a permission refused again',
       () => {
-        fakes.location.permission = 'denied';
-        fakes.location.permissionAfterRequest = 'denied';
+        kit.fakes.location.permission = 'denied';
+        kit.fakes.location.permissionAfterRequest = 'denied';
       },
       'الإذن مرفوض.',
     ],
     [
       'a permission refused for good',
-      () => (fakes.location.permission = 'deniedForever'),
+      () => (kit.fakes.location.permission = 'deniedForever'),
       'إذن الموقع مرفوض نهائياً. فعّلو من إعدادات الهاتف.',
     ],
     [
       'no position',
-      () => (fakes.location.positionError = new Error('no fix')),
+      () => (kit.fakes.location.positionError = new Error('no fix')),
       'ما قدرناش نجيبو الموقع ديالك. عاود جرب.',
     ],
   ])('stays offline with %s', async (_name, arrange, text) => {
     const driver = await newDriver();
     const h = await home(driver);
     arrange(h);
-    await h.state._toggleOnline();
-    expect([h.state._isOnline, h.state._busy, snack()]).toEqual([false, false, text]);
+    await h.state.presence._toggleOnline();
+    expect([h.state.presence._isOnline, h.state.presence._busy, snack()]).toEqual([
+      false,
+      false,
+      text,
+    ]);
     expect((await profile(driver)).is_online).toBe(false);
     expect(await location(driver)).toBeNull();
   });
@@ -115,16 +105,16 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
       profile: { account_type: 'individual', is_approved: true, vehicle_type: 'car', ...row },
     });
     const h = await home(driver);
-    await h.state._toggleOnline();
-    expect([h.state._isOnline, snack()]).toEqual([false, text]);
-    expect(h.state._heartbeatTimer).toBeNull();
+    await h.state.presence._toggleOnline();
+    expect([h.state.presence._isOnline, snack()]).toEqual([false, text]);
+    expect(h.state.presence._heartbeatTimer).toBeNull();
   });
 
   it('goes online with a location row, rewrites it on the heartbeat, and goes offline without a trace', async () => {
     const driver = await newDriver('motorcycle');
     const h = await home(driver);
-    await eventually(() => h.state._vehicleType === 'motorcycle');
-    await h.state._toggleOnline();
+    await eventually(() => h.state.presence._vehicleType === 'motorcycle');
+    await h.state.presence._toggleOnline();
     expect(snack()).toBe('ولّيتي متاح — الزبناء كايشوفوك دابا');
     expect((await profile(driver)).is_online).toBe(true);
     const first = await location(driver);
@@ -133,30 +123,30 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
       lng: CASABLANCA.lng,
       vehicle_type: 'motorcycle',
     });
-    expect(fakes.location.activeStreams).toEqual([{ distanceFilterM: 5, highAccuracy: true }]);
+    expect(kit.fakes.location.activeStreams).toEqual([{ distanceFilterM: 5, highAccuracy: true }]);
 
     await h.timers.advance(30_000);
     await eventually(async () => (await location(driver))?.updated_at !== first?.updated_at);
 
-    await h.state._toggleOnline();
-    expect(h.state._isOnline).toBe(false);
+    await h.state.presence._toggleOnline();
+    expect(h.state.presence._isOnline).toBe(false);
     expect((await profile(driver)).is_online).toBe(false);
     expect(await location(driver)).toBeNull();
-    expect(fakes.location.activeStreams).toEqual([]);
-    expect(h.state._heartbeatTimer).toBeNull();
+    expect(kit.fakes.location.activeStreams).toEqual([]);
+    expect(h.state.presence._heartbeatTimer).toBeNull();
   });
 
   it('releases every timer, stream and listener it made when the screen goes away', async () => {
     const driver = await newDriver();
     const h = await home(driver);
-    await h.state._toggleOnline();
-    expect(fakes.lifecycle.listenerCount).toBe(1);
+    await h.state.presence._toggleOnline();
+    expect(kit.fakes.lifecycle.listenerCount).toBe(1);
     expect(h.timers.pending).toBeGreaterThan(0);
     h.state.dispose();
     expect([
-      fakes.lifecycle.listenerCount,
+      kit.fakes.lifecycle.listenerCount,
       h.timers.pending,
-      fakes.location.activeStreams.length,
+      kit.fakes.location.activeStreams.length,
     ]).toEqual([0, 0, 0]);
     expect(h.state.mounted).toBe(false);
     // It writes no presence of its own on the way out.
@@ -166,38 +156,38 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
   it('marks him offline in the background and back on the next write, then reports back on resume', async () => {
     const driver = await newDriver();
     const h = await home(driver);
-    await h.state._toggleOnline();
-    fakes.lifecycle.emit('paused');
+    await h.state.presence._toggleOnline();
+    kit.fakes.lifecycle.emit('paused');
     await eventually(async () => (await profile(driver)).is_online === false);
     await eventually(async () => (await location(driver)) === null);
-    expect(h.state._isOnline).toBe(true);
+    expect(h.state.presence._isOnline).toBe(true);
 
     await h.timers.advance(30_000);
     await eventually(async () => (await location(driver)) !== null);
     await eventually(async () => (await profile(driver)).is_online === true);
 
-    fakes.lifecycle.emit('resumed');
-    expect(fakes.location.activeStreams.length).toBe(1);
-    expect(h.state._heartbeatTimer?.active).toBe(true);
+    kit.fakes.lifecycle.emit('resumed');
+    expect(kit.fakes.location.activeStreams.length).toBe(1);
+    expect(h.state.presence._heartbeatTimer?.active).toBe(true);
   });
 
   it('keeps tracking through a job after going offline, and the heartbeat stops itself after it', async () => {
     const driver = await newDriver();
     const h = await home(driver);
-    await h.state._toggleOnline();
+    await h.state.presence._toggleOnline();
     const order = await newOrder();
     await svc('svc_set_order_state', {
       p_order_id: order.id,
       p_status: 'delivering',
       p_driver_id: driver.user.id,
     });
-    await eventually(() => h.state._order?.status === 'delivering');
-    await h.state._toggleOnline();
-    expect(h.state._isOnline).toBe(false);
+    await eventually(() => h.state.job._order?.status === 'delivering');
+    await h.state.presence._toggleOnline();
+    expect(h.state.presence._isOnline).toBe(false);
     expect(await location(driver)).not.toBeNull();
 
     const moved = geoPosition(CASABLANCA.lat + 0.001, CASABLANCA.lng);
-    fakes.location.emit(moved);
+    kit.fakes.location.emit(moved);
     await eventually(async () => (await location(driver))?.lat === moved.lat);
 
     await svc('svc_set_order_state', {
@@ -205,9 +195,61 @@ describe('presence, live location and heartbeat', { timeout: 40_000 }, () => {
       p_status: 'completed',
       p_driver_id: driver.user.id,
     });
-    await eventually(() => h.state._order === null);
+    await eventually(() => h.state.job._order === null);
     await h.timers.advance(30_000);
-    expect(h.state._heartbeatTimer).toBeNull();
+    expect(h.state.presence._heartbeatTimer).toBeNull();
     expect(await location(driver)).not.toBeNull();
+  });
+
+  async function setOnline(driver: Account, online: boolean): Promise<void> {
+    const { error } = await serviceClient()
+      .from('profiles')
+      .update({ is_online: online })
+      .eq('id', driver.user.id);
+    if (error) throw error;
+  }
+
+  it('puts the presence back within one heartbeat when the server has dropped it', async () => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    await h.presence._toggleOnline();
+    // The server's stale-presence job took him offline while the phone still says online.
+    await setOnline(driver, false);
+    await h.timers.advance(30_000);
+    await eventually(async () => (await profile(driver)).is_online === true);
+    expect(h.presence._isOnline).toBe(true);
+  });
+
+  it('gives up a presence write that hangs, with a message, instead of a spinner for good', async () => {
+    const driver = await newDriver();
+    const h = await home(driver);
+    const from = h.client.from.bind(h.client);
+    const asked: string[] = [];
+    // A request that never answers: every step of the query builder leads back to it.
+    const hanging: object = new Proxy(() => {}, {
+      get: (_target, key) => (key === 'then' ? () => {} : () => hanging),
+    });
+    vi.spyOn(h.client, 'from').mockImplementation((table) => {
+      asked.push(table);
+      return table === 'profiles' ? (hanging as ReturnType<typeof from>) : from(table);
+    });
+    const going = h.presence._toggleOnline();
+    await eventually(() => asked.includes('profiles') && h.presence._busy);
+    await h.timers.advance(PRESENCE_CALL_LIMIT_MS);
+    await going;
+    expect([h.presence._busy, h.presence._isOnline, snack()]).toEqual([
+      false,
+      false,
+      'ما نجحاتش. عاود جرب.',
+    ]);
+  });
+
+  it('writes the position on return while online though the map never comes', async () => {
+    const driver = await newDriver();
+    await setOnline(driver, true);
+    const h = await kit.open(driver, CASABLANCA, undefined, { withMap: false });
+    await eventually(() => h.presence._isOnline);
+    void h.presence._determinePosition();
+    await eventually(async () => (await location(driver))?.lat === CASABLANCA.lat);
   });
 });

@@ -1,41 +1,24 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
-import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
-import {
-  closeAppClients,
-  eventually,
-  serviceClient,
-} from '../../../../shared/testing/app-backend.ts';
+import { eventually, serviceClient } from '../../../../shared/testing/app-backend.ts';
 import { type NetProxy, netProxy } from '../../../../shared/testing/net-proxy.ts';
 import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import {
   CASABLANCA,
-  type Home,
+  homeFixture,
   newDriver,
   newOrder,
-  openHome,
   orderRow,
   svc,
 } from './home-test-support.ts';
 
 describe('an order through a bad network', { timeout: 40_000 }, () => {
-  let fakes: FakePlatform;
-  const homes: Home[] = [];
+  const kit = homeFixture();
   const proxies: NetProxy[] = [];
 
-  beforeEach(() => {
-    fakes = installFakePlatform();
-    TarvSound.reset();
-    snackBars.clear();
-  });
-
   afterEach(async () => {
-    for (const home of homes.splice(0)) home.state.dispose();
     for (const proxy of proxies.splice(0)) await proxy.close();
-    snackBars.clear();
-    await closeAppClients();
   });
 
   it.each([
@@ -45,28 +28,27 @@ describe('an order through a bad network', { timeout: 40_000 }, () => {
     const proxy = await netProxy(inject('backendUrl'));
     proxies.push(proxy);
     const driver = await newDriver();
-    const h = await openHome(fakes, driver, CASABLANCA, proxy.url);
-    homes.push(h);
-    await h.state._toggleOnline();
+    const h = await kit.open(driver, CASABLANCA, proxy.url);
+    await h.state.presence._toggleOnline();
     const order = await newOrder();
     await svc('svc_set_order_state', {
       p_order_id: order.id,
       p_status: 'accepted',
       p_driver_id: driver.user.id,
     });
-    await eventually(() => h.state._order?.status === 'accepted');
+    await eventually(() => h.state.job._order?.status === 'accepted');
 
     await cut(proxy);
     const moved = geoPosition(CASABLANCA.lat + 0.002, CASABLANCA.lng);
-    fakes.location.emit(moved);
-    const wrote = h.state._lastSentAt;
+    kit.fakes.location.emit(moved);
+    const wrote = h.state.presence._lastSentAt;
     if (down) {
       // Down: the status write fails, the screen keeps the stage the backend holds and says so.
       snackBars.clear();
-      await h.state.pressStage();
-      expect(h.state._order?.status).toBe('accepted');
+      await h.state.job.pressStage();
+      expect(h.state.job._order?.status).toBe('accepted');
       expect(snackBars.current?.options.message).toBe('ما قدرناش نحدّث حالة الطلب. عاود جرب.');
-      await eventually(() => h.state._gpsError === 'ما وصلش للخادم');
+      await eventually(() => h.state.presence._gpsError === 'ما وصلش للخادم');
       expect((await orderRow(order.id)).status).toBe('accepted');
     }
     // Changed on the backend while the app could not hear it.
@@ -78,12 +60,12 @@ describe('an order through a bad network', { timeout: 40_000 }, () => {
     await proxy.resume();
 
     // The stream reads the rows again: the screen shows the order as the backend holds it.
-    await eventually(() => h.state._order?.delivery_address === 'سيدي معروف', 15_000);
-    await h.state.pressStage();
-    expect(h.state._order?.status).toBe('arrived');
+    await eventually(() => h.state.job._order?.delivery_address === 'سيدي معروف', 15_000);
+    await h.state.job.pressStage();
+    expect(h.state.job._order?.status).toBe('arrived');
     expect((await orderRow(order.id)).status).toBe('arrived');
     // A second write of the same stage is harmless: one stage, once.
-    await h.state._updateOrderStatus('arrived');
+    await h.state.job._updateOrderStatus('arrived');
     expect((await orderRow(order.id)).status).toBe('arrived');
 
     // The position that could not be sent goes out with the next heartbeat.
@@ -97,6 +79,6 @@ describe('an order through a bad network', { timeout: 40_000 }, () => {
         .single();
       return data?.lat === moved.lat;
     });
-    await eventually(() => h.state._gpsError === null);
+    await eventually(() => h.state.presence._gpsError === null);
   });
 });

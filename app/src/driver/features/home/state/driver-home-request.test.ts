@@ -1,59 +1,37 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
+import { describe, expect, it } from 'vitest';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
-import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
-import {
-  closeAppClients,
-  eventually,
-  serviceClient,
-} from '../../../../shared/testing/app-backend.ts';
+import { eventually, serviceClient } from '../../../../shared/testing/app-backend.ts';
 import {
   CASABLANCA,
-  type Home,
+  homeFixture,
   newDriver,
   newOrder,
   offer,
-  openHome,
   orderRow,
   svc,
 } from './home-test-support.ts';
 
 describe('the new request and the orders stream', { timeout: 30_000 }, () => {
-  let fakes: FakePlatform;
-  const homes: Home[] = [];
+  const kit = homeFixture();
 
-  beforeEach(() => {
-    fakes = installFakePlatform();
-    TarvSound.reset();
-  });
+  const home = (driver: Awaited<ReturnType<typeof newDriver>>) => kit.open(driver);
 
-  afterEach(async () => {
-    for (const home of homes.splice(0)) home.state.dispose();
-    await closeAppClients();
-  });
-
-  async function home(driver: Awaited<ReturnType<typeof newDriver>>): Promise<Home> {
-    const opened = await openHome(fakes, driver);
-    homes.push(opened);
-    return opened;
-  }
-
-  const ringing = () => fakes.audio.players.some((p) => p.loop && p.playing);
+  const ringing = () => kit.fakes.audio.players.some((p) => p.loop && p.playing);
 
   it('rings and counts down from 120, red at 20, and gives the order back after 121 s', async () => {
     const driver = await newDriver();
     const h = await home(driver);
     const order = await newOrder();
     await offer(order.id, driver);
-    await eventually(() => h.state._order?.status === 'pending');
-    expect(h.state._secondsLeft).toBe(120);
+    await eventually(() => h.state.job._order?.status === 'pending');
+    expect(h.state.job._secondsLeft).toBe(120);
     expect(ringing()).toBe(true);
 
     await h.timers.advance(100_000);
-    expect(h.state._secondsLeft).toBe(20);
+    expect(h.state.job._secondsLeft).toBe(20);
     await h.timers.advance(20_000);
-    expect(h.state._secondsLeft).toBe(0);
+    expect(h.state.job._secondsLeft).toBe(0);
     // Still offered while 0 shows: the request runs out on the next tick.
     expect((await orderRow(order.id)).driver_id).toBe(driver.user.id);
     await h.timers.advance(1000);
@@ -61,7 +39,7 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     const row = await orderRow(order.id);
     expect(row.status).toBe('pending');
     expect(row.previous_driver_id).toBe(driver.user.id);
-    await eventually(() => h.state._order === null);
+    await eventually(() => h.state.job._order === null);
     expect(ringing()).toBe(false);
   });
 
@@ -70,9 +48,9 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     const h = await home(driver);
     const order = await newOrder();
     await offer(order.id, driver);
-    await eventually(() => h.state._order?.status === 'pending');
+    await eventually(() => h.state.job._order?.status === 'pending');
     await h.timers.advance(30_000);
-    expect(h.state._secondsLeft).toBe(90);
+    expect(h.state.job._secondsLeft).toBe(90);
     // Another column of the same row changes: the countdown goes on.
     await svc('svc_add_reaction', {
       p_order_id: order.id,
@@ -84,20 +62,42 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
       .update({ pickup_address: 'درب غلف' })
       .eq('id', order.id);
     if (error) throw error;
-    await eventually(() => h.state._order?.pickup_address === 'درب غلف');
-    expect(h.state._secondsLeft).toBe(90);
+    await eventually(() => h.state.job._order?.pickup_address === 'درب غلف');
+    expect(h.state.job._secondsLeft).toBe(90);
 
     await svc('svc_set_order_state', {
       p_order_id: order.id,
       p_status: 'accepted',
       p_driver_id: driver.user.id,
     });
-    await eventually(() => h.state._order?.status === 'accepted');
-    expect(h.state._requestTimer).toBeNull();
-    fakes.location.emit(geoPosition(CASABLANCA.lat + 0.001, CASABLANCA.lng));
+    await eventually(() => h.state.job._order?.status === 'accepted');
+    expect(h.state.job._requestTimer).toBeNull();
+    kit.fakes.location.emit(geoPosition(CASABLANCA.lat + 0.001, CASABLANCA.lng));
     await eventually(() => h.routes.fetched.length > 0);
     await h.timers.advance(200_000);
     expect((await orderRow(order.id)).status).toBe('accepted');
+  });
+
+  it.each([
+    ['offered to another driver', 'pending', true],
+    ['accepted by the backend', 'accepted', false],
+  ])('stops the ring and the countdown when the offer is %s', async (_name, status, away) => {
+    const driver = await newDriver();
+    const other = await newDriver();
+    const h = await home(driver);
+    const order = await newOrder();
+    await offer(order.id, driver);
+    await eventually(() => h.job._order?.status === 'pending' && ringing());
+    await svc('svc_set_order_state', {
+      p_order_id: order.id,
+      p_status: status,
+      p_driver_id: away ? other.user.id : driver.user.id,
+    });
+    await eventually(() => (away ? h.job._order === null : h.job._order?.status === status));
+    expect([ringing(), h.job._requestTimer]).toEqual([false, null]);
+    // Nothing is written for the offer once it is gone: its countdown would have run out here.
+    await h.timers.advance(130_000);
+    expect((await orderRow(order.id)).status).toBe(status);
   });
 
   it('sends a refused order back to dispatch and off the screen, with no second ring', async () => {
@@ -105,19 +105,19 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     const h = await home(driver);
     const order = await newOrder();
     await offer(order.id, driver);
-    await eventually(() => h.state._order?.status === 'pending');
-    await h.state.refuse();
-    expect(h.state._order).toBeNull();
+    await eventually(() => h.state.job._order?.status === 'pending');
+    await h.state.job.refuse();
+    expect(h.state.job._order).toBeNull();
     const row = await orderRow(order.id);
     expect([row.status, row.driver_id, row.previous_driver_id]).toEqual([
       'pending',
       null,
       driver.user.id,
     ]);
-    expect(fakes.audio.played.map((p) => p.asset)).toContain('sounds/cancel.mp3');
+    expect(kit.fakes.audio.played.map((p) => p.asset)).toContain('sounds/cancel.mp3');
 
     // A later change of that row reaches him through the previous-driver stream: it stays off.
-    const rings = fakes.audio.played.filter((p) => p.loop).length;
+    const rings = kit.fakes.audio.played.filter((p) => p.loop).length;
     const { error } = await serviceClient()
       .from('orders')
       .update({ delivery_address: 'أنفا' })
@@ -126,11 +126,11 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     // Witness: a second order offered afterwards arrives, so the first change was seen before it.
     const next = await newOrder();
     await offer(next.id, driver);
-    await eventually(() => h.state._order?.id === next.id);
+    await eventually(() => h.state.job._order?.id === next.id);
     // The new order's ring may start just after the order is shown; a ring for the first change
     // would have come before it.
-    await eventually(() => fakes.audio.played.filter((p) => p.loop).length > rings);
-    expect(fakes.audio.played.filter((p) => p.loop).length).toBe(rings + 1);
+    await eventually(() => kit.fakes.audio.played.filter((p) => p.loop).length > rings);
+    expect(kit.fakes.audio.played.filter((p) => p.loop).length).toBe(rings + 1);
   });
 
   it('drops an order that another driver took over, and takes the first active row', async () => {
@@ -151,11 +151,11 @@ describe('the new request and the orders stream', { timeout: 30_000 }, () => {
     });
     // The service walks the order through each stage, and each stage comes as its own event.
     await eventually(
-      () => h.state._order?.id === carried.id && h.state._order?.status === 'picked_up',
+      () => h.state.job._order?.id === carried.id && h.state.job._order?.status === 'picked_up',
     );
 
     await svc('svc_reassign_order', { p_order_id: carried.id, p_driver_id: other.user.id });
-    await eventually(() => h.state._order === null);
+    await eventually(() => h.state.job._order === null);
     const row = await orderRow(carried.id);
     expect([row.driver_id, row.previous_driver_id]).toEqual([other.user.id, driver.user.id]);
   });

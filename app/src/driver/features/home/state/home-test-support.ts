@@ -1,18 +1,22 @@
 // Test support: a driver home state on the test run's local backend, with its prompts answered here.
 
-import type { FakePlatform } from '../../../../platform/fake-platform.ts';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { geoPosition } from '../../../../platform/location/fake-location-service.ts';
 import { FakeMapController } from '../../../../platform/map/fake-map-controller.ts';
 import type { LatLng } from '../../../../platform/map/map-types.ts';
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { type Row, readMap } from '../../../../shared/core/backend/replies.ts';
+import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import {
   type Account,
   appClient,
+  closeAppClients,
   newAccount,
   serviceClient,
   signInApp,
 } from '../../../../shared/testing/app-backend.ts';
+import { snackBars } from '../../../../ui/snack-bar/snack-bar-messenger.ts';
 import { DriverHomePageState } from './driver-home-page-state.ts';
 import type { HomeMapServices } from './home-map-services.ts';
 import type { HomePrompts } from './home-prompts.ts';
@@ -66,9 +70,12 @@ export class ScriptedPrompts implements HomePrompts {
 export class LineRoutes implements HomeMapServices {
   readonly fetched: { from: LatLng; to: LatLng }[] = [];
   answer: 'route' | 'none' = 'route';
+  /** While set, a fetch waits for it before it answers. */
+  hold: Promise<void> | null = null;
 
   async fetchRoute(from: LatLng, to: LatLng) {
     this.fetched.push({ from, to });
+    if (this.hold) await this.hold;
     if (this.answer === 'none') return null;
     return { points: [from, to], km: 1, min: 2 };
   }
@@ -116,6 +123,13 @@ export async function newDriver(vehicle = 'motorcycle'): Promise<Account> {
       vehicle_type: vehicle,
     },
   });
+}
+
+/** A receiver whose live position the backend knows. */
+export async function receiverAt(lat: number, lng: number): Promise<Account> {
+  const receiver = await newAccount({ role: 'customer', profile: { full_name: 'نادية' } });
+  await svc('svc_set_customer_position', { p_user_id: receiver.user.id, p_lat: lat, p_lng: lng });
+  return receiver;
 }
 
 let customer: Account | null = null;
@@ -167,6 +181,9 @@ export async function orderRow(orderId: string): Promise<Row> {
 
 export interface Home {
   state: DriverHomePageState;
+  job: DriverHomePageState['job'];
+  presence: DriverHomePageState['presence'];
+  route: DriverHomePageState['route'];
   prompts: ScriptedPrompts;
   routes: LineRoutes;
   timers: ManualTimers;
@@ -174,12 +191,13 @@ export interface Home {
   map: FakeMapController;
 }
 
-/** The home screen of `driver`, started, with its map created and the device at `at`. */
+/** The home screen of `driver`, started, with its map created (unless told) and the device at `at`. */
 export async function openHome(
   fakes: FakePlatform,
   driver: Account,
   at: LatLng = CASABLANCA,
   url?: string,
+  { withMap = true }: { withMap?: boolean } = {},
 ): Promise<Home> {
   fakes.location.position = geoPosition(at.lat, at.lng);
   const client = await appClient({ url });
@@ -190,6 +208,51 @@ export async function openHome(
   const state = new DriverHomePageState({ prompts, map: routes, timers, client });
   state.start();
   const map = new FakeMapController({ target: at, zoom: 15, bearing: 0, tilt: 0 });
-  state.onMapCreated(map);
-  return { state, prompts, routes, timers, client, map };
+  if (withMap) state.route.onMapCreated(map);
+  const { job, presence, route } = state;
+  return { state, job, presence, route, prompts, routes, timers, client, map };
+}
+
+export interface HomeFixture {
+  /** The fake platform of the running test. */
+  readonly fakes: FakePlatform;
+  /** `openHome` on the running test's fakes; the home is disposed after the test. */
+  open(driver: Account, at?: LatLng, url?: string, options?: { withMap?: boolean }): Promise<Home>;
+  /** The message of the snack bar on screen, or "". */
+  snack(): string;
+}
+
+/**
+ * The set-up of a home controller test file: fresh platform fakes, sound and snack bars for each
+ * test, and after it every home it opened disposed, its spies restored and its clients closed.
+ */
+export function homeFixture(): HomeFixture {
+  let fakes: FakePlatform | null = null;
+  const homes: Home[] = [];
+  beforeEach(() => {
+    fakes = installFakePlatform();
+    TarvSound.reset();
+    snackBars.clear();
+  });
+  afterEach(async () => {
+    for (const home of homes.splice(0)) home.state.dispose();
+    snackBars.clear();
+    vi.restoreAllMocks();
+    await closeAppClients();
+  });
+  const current = () => {
+    if (!fakes) throw new Error('the home fixture is used outside a test');
+    return fakes;
+  };
+  return {
+    get fakes() {
+      return current();
+    },
+    async open(driver, at, url, options) {
+      const home = await openHome(current(), driver, at, url, options);
+      homes.push(home);
+      return home;
+    },
+    snack: () => String(snackBars.current?.options.message ?? ''),
+  };
 }

@@ -1,3 +1,5 @@
+import { TimeLimitError } from '../../../../shared/core/backend/time-limit.ts';
+
 /** A running timer; `cancel` may be called more than once. */
 export interface HomeTimer {
   cancel(): void;
@@ -43,3 +45,25 @@ export const realTimers: HomeTimers = {
     };
   },
 };
+
+/** Settles as `work` does, or fails once `ms` have passed on `timers`; the work is not stopped. */
+export function limitedCall<T>(
+  timers: HomeTimers,
+  work: PromiseLike<T>,
+  ms: number,
+  what: string,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const limit = timers.once(ms, () => reject(new TimeLimitError(what, ms)));
+    Promise.resolve(work).then(
+      (value) => {
+        limit.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        limit.cancel();
+        reject(error);
+      },
+    );
+  });
+}

@@ -10,8 +10,10 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { argb, BRAND_BLUE, BRAND_GREEN, materialColors, NAVY } from '../../../../ui/colors.ts';
+import { useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import { DriverStatusBar } from '../../health/widgets/driver-status-bar.tsx';
 import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
+import { HOME_LAYERS } from './home-layers.ts';
 
 const breakSheet = lazyModule(() => import('../../health/widgets/break-sheet.tsx'));
 const scheduledSheet = lazyModule(() => import('./scheduled-orders-sheet.tsx'));
@@ -47,6 +49,7 @@ function FloatingBtn({
 
 /** The column of round buttons at the top right. */
 export function FloatingButtons({ s }: { s: DriverHomePageState }) {
+  const owned = useOwnedOpen();
   return (
     <Box
       sx={{
@@ -56,7 +59,7 @@ export function FloatingButtons({ s }: { s: DriverHomePageState }) {
         display: 'flex',
         flexDirection: 'column',
         gap: '12px',
-        zIndex: 5,
+        zIndex: HOME_LAYERS.controls,
       }}
     >
       <FloatingBtn
@@ -77,18 +80,18 @@ export function FloatingButtons({ s }: { s: DriverHomePageState }) {
       />
       <FloatingBtn
         label="navigation"
-        icon={s._navMode ? <ExploreRounded /> : <ExploreOutlined />}
-        onPress={() => void s._toggleNavMode()}
-        isActive={s._navMode}
+        icon={s.route._navMode ? <ExploreRounded /> : <ExploreOutlined />}
+        onPress={() => void s.route._toggleNavMode()}
+        isActive={s.route._navMode}
       />
       <Box sx={{ position: 'relative' }}>
         <FloatingBtn
           label="scheduled orders"
           icon={<CalendarMonthRounded />}
           onPress={() =>
-            void scheduledSheet
-              .use((m) => m.ScheduledOrdersSheet.open(s._myPos), undefined)
-              .then(() => s._refreshScheduledCount())
+            void owned(() =>
+              scheduledSheet.use((m) => m.ScheduledOrdersSheet.open(s.presence._myPos), undefined),
+            ).then(() => s._refreshScheduledCount())
           }
         />
         {s._scheduledCount > 0 && (
@@ -116,11 +119,11 @@ export function FloatingButtons({ s }: { s: DriverHomePageState }) {
           </Box>
         )}
       </Box>
-      {s._isOnline && (
+      {s.presence._isOnline && (
         <FloatingBtn
           label="break"
           icon={<CoffeeRounded />}
-          onPress={() => void breakSheet.use((m) => m.showBreakSheet(), undefined)}
+          onPress={() => void owned(() => breakSheet.use((m) => m.showBreakSheet(), undefined))}
         />
       )}
     </Box>
@@ -129,14 +132,14 @@ export function FloatingButtons({ s }: { s: DriverHomePageState }) {
 
 /** Online or offline, with the status bar under it. */
 export function StatusChip({ s }: { s: DriverHomePageState }) {
-  const color = s._isOnline ? argb(BRAND_GREEN) : 'rgba(255,255,255,0.5)';
+  const color = s.presence._isOnline ? argb(BRAND_GREEN) : 'rgba(255,255,255,0.5)';
   return (
     <Box
       sx={{
         position: 'absolute',
         left: 20,
         top: 55,
-        zIndex: 5,
+        zIndex: HOME_LAYERS.controls,
         display: 'flex',
         flexDirection: 'column',
         gap: 1,
@@ -144,7 +147,7 @@ export function StatusChip({ s }: { s: DriverHomePageState }) {
     >
       <Box
         data-testid="status-chip"
-        data-online={s._isOnline}
+        data-online={s.presence._isOnline}
         sx={{
           display: 'flex',
           alignItems: 'center',
@@ -158,10 +161,10 @@ export function StatusChip({ s }: { s: DriverHomePageState }) {
       >
         <Box sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: color }} />
         <Typography sx={{ color, fontWeight: 800, fontSize: 14 }}>
-          {s._isOnline ? 'متصل' : 'غير متصل'}
+          {s.presence._isOnline ? 'متصل' : 'غير متصل'}
         </Typography>
       </Box>
-      <DriverStatusBar online={s._isOnline} />
+      <DriverStatusBar online={s.presence._isOnline} />
     </Box>
   );
 }
@@ -171,8 +174,8 @@ export function MainActionBtn({ s }: { s: DriverHomePageState }) {
   return (
     <ButtonBase
       data-testid="main-action"
-      disabled={s._busy}
-      onClick={() => void s._toggleOnline()}
+      disabled={s.presence._busy}
+      onClick={() => void s.presence._toggleOnline()}
       sx={{
         position: 'absolute',
         left: 40,
@@ -181,21 +184,21 @@ export function MainActionBtn({ s }: { s: DriverHomePageState }) {
         height: 70,
         borderRadius: 35,
         bgcolor: '#fff',
-        zIndex: 5,
+        zIndex: HOME_LAYERS.controls,
         boxShadow: '0 4px 14px rgba(0,0,0,0.35)',
       }}
     >
-      {s._busy ? (
+      {s.presence._busy ? (
         <CircularProgress size={28} />
       ) : (
         <Typography
           sx={{
             fontSize: 24,
             fontWeight: 900,
-            color: argb(s._isOnline ? materialColors.red : BRAND_GREEN),
+            color: argb(s.presence._isOnline ? materialColors.red : BRAND_GREEN),
           }}
         >
-          {s._isOnline ? 'إيقاف العمل' : 'ابدأ العمل'}
+          {s.presence._isOnline ? 'إيقاف العمل' : 'ابدأ العمل'}
         </Typography>
       )}
     </ButtonBase>

@@ -5,18 +5,18 @@ import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
 /** The driver, the pickup and the destination markers of the home map. */
 export function homeMarkers(s: DriverHomePageState): MapMarker[] {
   const markers: MapMarker[] = [];
-  if (s._myPos) {
+  if (s.presence._myPos) {
     markers.push({
       id: 'driver',
-      position: s._myPos,
+      position: s.presence._myPos,
       icon: s._driverIcon ?? defaultMarker(180),
       flat: true,
       anchor: { x: 0.5, y: 0.5 },
-      rotation: (((s._heading - s._mapBearing) % 360) + 360) % 360,
+      rotation: (((s.presence._heading - s.route._mapBearing) % 360) + 360) % 360,
       zIndex: 10,
     });
   }
-  const order = s._order;
+  const order = s.job._order;
   if (!order) return markers;
   if (fnum(order.pickup_lat) !== 0) {
     markers.push({
@@ -28,7 +28,7 @@ export function homeMarkers(s: DriverHomePageState): MapMarker[] {
       zIndex: 100,
     });
   }
-  const live = s._receiverLive;
+  const live = s.route._receiverLive;
   if (live || fnum(order.delivery_lat) !== 0) {
     markers.push({
       id: 'destination',

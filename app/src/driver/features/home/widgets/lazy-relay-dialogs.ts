@@ -1,4 +1,5 @@
 import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
+import type { OwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
 
 const dialogs = lazyModule(() => import('./relay-dialogs.tsx'));
@@ -10,3 +11,13 @@ export const lazyRelayDialogs: RelayPrompts = {
   confirmContinue: (extraKm, destination) =>
     dialogs.use((m) => m.relayDialogs.confirmContinue(extraKm, destination), false),
 };
+
+/** The relay dialogs, each owned by the screen that shows the relay view. */
+export function ownedRelayDialogs(owned: OwnedOpen): RelayPrompts {
+  return {
+    code: (explanation) => owned(() => lazyRelayDialogs.code(explanation)),
+    confirmReport: () => owned(() => lazyRelayDialogs.confirmReport()),
+    confirmContinue: (extraKm, destination) =>
+      owned(() => lazyRelayDialogs.confirmContinue(extraKm, destination)),
+  };
+}

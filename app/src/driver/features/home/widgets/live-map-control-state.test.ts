@@ -6,10 +6,10 @@ import { closeAppClients, eventually } from '../../../../shared/testing/app-back
 import { clearSnackBars, snackBars } from '../../../../ui/snack-bar/index.ts';
 import { customerOf, orderInHand, serviceCall, signedInDriver } from '../services-test-support.ts';
 import {
-  _left,
   LIVE_MAP_POLL_MS,
   LiveMapControlState,
   pingsText,
+  shareTimeLeft,
 } from './live-map-control-state.ts';
 
 describe('the live-location card texts', () => {
@@ -24,7 +24,7 @@ describe('the live-location card texts', () => {
     [null, ''],
     ['soon', ''],
   ])('until %j reads %j', (until, text) => {
-    expect(_left(until, now)).toBe(text);
+    expect(shareTimeLeft(until, now)).toBe(text);
   });
 
   it.each<[Row[], string | null]>([

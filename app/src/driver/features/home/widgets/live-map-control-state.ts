@@ -22,7 +22,7 @@ export const shareDurations = [
 ] as const;
 
 /** What is left of the sharing time, as the card says it; empty when unknown or past. */
-export function _left(until: unknown, now = Date.now()): string {
+export function shareTimeLeft(until: unknown, now = Date.now()): string {
   const text = textOf(until);
   const end = text === null ? Number.NaN : Date.parse(text);
   if (Number.isNaN(end)) return '';

@@ -15,9 +15,15 @@ import {
   withOpacity,
 } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
+import { useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
-import { _left, LiveMapControlState, pingsText, shareDurations } from './live-map-control-state.ts';
+import {
+  LiveMapControlState,
+  pingsText,
+  shareDurations,
+  shareTimeLeft,
+} from './live-map-control-state.ts';
 
 const WHITE = materialColors.white;
 const SHEET = 0xff0e2438;
@@ -86,12 +92,13 @@ export function LiveMapControl({ orderId }: { orderId: string }) {
 
 /** The card as the control's state holds it; nothing before a usable sharing state. */
 export function LiveMapCard({ s }: { s: LiveMapControlState }) {
+  const owned = useOwnedOpen();
   if (s._live === null) return null;
   const on = s.sharing;
   const asking = pingsText(s._pings);
   const dim = argb(withOpacity(WHITE, 0.5));
   const choose = async () => {
-    const minutes = await _chooseDuration();
+    const minutes = await owned(_chooseDuration);
     if (minutes !== undefined) await s._set(minutes);
   };
   return (
@@ -118,7 +125,7 @@ export function LiveMapCard({ s }: { s: LiveMapControlState }) {
             <LocationOffOutlined sx={{ color: dim }} />
           )}
           <Typography sx={{ flex: 1, fontSize: 13, color: on ? argb(BRAND_GREEN) : dim }}>
-            {on ? `موقعك كايبان · باقي ${_left(s._live.until)}` : 'موقعك ما كايبانش'}
+            {on ? `موقعك كايبان · باقي ${shareTimeLeft(s._live.until)}` : 'موقعك ما كايبانش'}
           </Typography>
           {s._busy ? (
             <CircularProgress size={18} sx={{ color: argb(BRAND_BLUE) }} />

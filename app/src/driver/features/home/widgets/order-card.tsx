@@ -37,8 +37,8 @@ const icons: Record<StageIcon, typeof CheckCircleRounded> = {
 };
 
 function NotFoundControl({ s }: { s: DriverHomePageState }) {
-  if (s._nf?.open === true) {
-    const awaiting = s._nf.awaiting_receiver === true;
+  if (s.job._nf?.open === true) {
+    const awaiting = s.job._nf.awaiting_receiver === true;
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CircularProgress
@@ -57,7 +57,7 @@ function NotFoundControl({ s }: { s: DriverHomePageState }) {
     <Box
       role="button"
       data-testid="not-found-button"
-      onClick={() => void s._reportNotFound()}
+      onClick={() => void s.job._reportNotFound()}
       sx={{
         display: 'flex',
         gap: 1,
@@ -85,13 +85,15 @@ function NotFoundControl({ s }: { s: DriverHomePageState }) {
 /** The card of the order being carried: its stage, its controls and the views of the job. */
 export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) {
   const status = statusOf(order) ?? '';
-  const action = stageAction(status, s._isReturnLeg, s._midLeg);
+  const action = stageAction(status, s.job._isReturnLeg, s.job._midLeg);
   const Icon = icons[action.icon];
   const window = windowText(order);
   const id = orderId(order);
-  const look = action.code ? codeStageLook(action.code, s._isReturnLeg) : null;
+  const look = action.code ? codeStageLook(action.code, s.job._isReturnLeg) : null;
   const label =
-    s._routeKm !== null && s._routeMin !== null ? s.map.routeLabel(s._routeKm, s._routeMin) : null;
+    s.route._routeKm !== null && s.route._routeMin !== null
+      ? s.map.routeLabel(s.route._routeKm, s.route._routeMin)
+      : null;
   return (
     <Rtl>
       <Box
@@ -117,7 +119,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
             {action.header}
           </Typography>
           {label !== null && (
-            <Typography sx={{ color: argb(s._routeColor()), fontSize: 12, fontWeight: 700 }}>
+            <Typography sx={{ color: argb(s.route._routeColor()), fontSize: 12, fontWeight: 700 }}>
               {label}
             </Typography>
           )}
@@ -127,7 +129,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
               size="small"
               onClick={(event) => {
                 event.stopPropagation();
-                void s._openInMaps();
+                void s.job._openInMaps();
               }}
               sx={{ color: argb(BRAND_GREEN) }}
             >
@@ -152,7 +154,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
               </Box>
             )}
             {id !== null && <LiveMapControl orderId={id} />}
-            {s._trackingWarningShown() && (
+            {s.presence._trackingWarningShown() && (
               <Box
                 sx={{
                   borderRadius: '12px',
@@ -165,7 +167,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
                 </Typography>
               </Box>
             )}
-            {status === 'delivering' && !s._midLeg && <NotFoundControl s={s} />}
+            {status === 'delivering' && !s.job._midLeg && <NotFoundControl s={s} />}
             {look && (
               <Box data-testid="code-hint" sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
                 <KeyRounded sx={{ color: argb(look.color), fontSize: 18 }} />
@@ -176,7 +178,7 @@ export function OrderCard({ s, order }: { s: DriverHomePageState; order: Row }) 
               <Button
                 data-testid="stage-button"
                 variant="contained"
-                onClick={() => void s.pressStage()}
+                onClick={() => void s.job.pressStage()}
                 sx={{
                   height: 55,
                   bgcolor: argb(BRAND_BLUE),

@@ -12,15 +12,15 @@ export function OrderRelayAndContacts(props: {
   const { s, orderId, status } = props;
   // The leg, the route of the current stage and the receiver-not-found state all hang on the leg.
   const reload = () => {
-    void s._loadLeg();
-    void s._fetchRouteForCurrentStage();
-    void s._loadNf();
+    void s.job._loadLeg();
+    void s.route._fetchRouteForCurrentStage();
+    void s.job._loadNf();
   };
   return (
     <>
       <RelayBanner orderId={orderId} onChanged={reload} />
-      {s._midLeg && (
-        <RelayStuckDriver orderId={orderId} nearDrop={s._nearDrop()} onResolved={reload} />
+      {s.job._midLeg && (
+        <RelayStuckDriver orderId={orderId} nearDrop={s.route._nearDrop()} onResolved={reload} />
       )}
       <OrderContactsSection orderId={orderId} status={status} />
     </>

@@ -2,8 +2,9 @@ import CallSplit from '@mui/icons-material/CallSplit';
 import Pin from '@mui/icons-material/Pin';
 import { Box, Typography } from '@mui/material';
 import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
+import { useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import { useController } from '../../../../ui/use-controller.ts';
-import { lazyRelayDialogs } from './lazy-relay-dialogs.ts';
+import { ownedRelayDialogs } from './lazy-relay-dialogs.ts';
 import { type RelayBannerProps, RelayBannerState } from './relay-banner-state.ts';
 import { bannerLook } from './relay-looks.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
@@ -12,7 +13,10 @@ import { CodeButton, faint, Line, TintCard } from './relay-views.tsx';
 
 /** The driver's own relay leg of the current order, inside the order card. */
 export function RelayBanner(props: RelayBannerProps & { prompts?: RelayPrompts }) {
-  const state = useController(() => new RelayBannerState(props, props.prompts ?? lazyRelayDialogs));
+  const owned = useOwnedOpen();
+  const state = useController(
+    () => new RelayBannerState(props, props.prompts ?? ownedRelayDialogs(owned)),
+  );
   state.setProps(props);
   const look = bannerLook(state._leg);
   if (look === null) return null;

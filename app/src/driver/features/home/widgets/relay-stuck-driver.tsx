@@ -11,8 +11,9 @@ import {
   NAVY,
   withOpacity,
 } from '../../../../ui/colors.ts';
+import { useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import { useController } from '../../../../ui/use-controller.ts';
-import { lazyRelayDialogs } from './lazy-relay-dialogs.ts';
+import { ownedRelayDialogs } from './lazy-relay-dialogs.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
 import { type RelayStuckDriverProps, RelayStuckDriverState } from './relay-stuck-driver-state.ts';
 import { faint, Line, TintCard } from './relay-views.tsx';
@@ -21,8 +22,9 @@ const ORANGE = materialColors.orange;
 
 /** The carrying driver's card for a next-leg driver who did not come. */
 export function RelayStuckDriver(props: RelayStuckDriverProps & { prompts?: RelayPrompts }) {
+  const owned = useOwnedOpen();
   const state = useController(
-    () => new RelayStuckDriverState(props, props.prompts ?? lazyRelayDialogs),
+    () => new RelayStuckDriverState(props, props.prompts ?? ownedRelayDialogs(owned)),
   );
   state.setProps(props);
   switch (state.view) {

@@ -1,18 +1,12 @@
-import { createClient } from '@supabase/supabase-js';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultHomeMapServices } from '../state/default-home-map-services.ts';
-import { DriverHomePageState } from '../state/driver-home-page-state.ts';
-import type { HomePrompts } from '../state/home-prompts.ts';
+import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
+import { offlineHome } from './offline-home-test-support.ts';
 import { RequestOverlay } from './request-overlay.tsx';
 
 function state(secondsLeft: number): DriverHomePageState {
-  const s = new DriverHomePageState({
-    prompts: {} as HomePrompts,
-    map: defaultHomeMapServices,
-    client: createClient('http://127.0.0.1:9', 'test'),
-  });
-  s._secondsLeft = secondsLeft;
+  const s = offlineHome();
+  s.job._secondsLeft = secondsLeft;
   return s;
 }
 

@@ -17,12 +17,13 @@ import {
 import { Rtl } from '../../../../ui/rtl.tsx';
 import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import { kmLabel, priceLabel, senderLabel, windowText } from '../state/order-row.ts';
+import { HOME_LAYERS } from './home-layers.ts';
 
 function pickupKm(s: DriverHomePageState, order: Row): number | null {
-  if (!s._myPos || order.pickup_lat == null || order.pickup_lng == null) return null;
+  if (!s.presence._myPos || order.pickup_lat == null || order.pickup_lng == null) return null;
   const metres = platform.location.distanceBetween(
-    s._myPos.lat,
-    s._myPos.lng,
+    s.presence._myPos.lat,
+    s.presence._myPos.lng,
     fnum(order.pickup_lat),
     fnum(order.pickup_lng),
   );
@@ -50,7 +51,7 @@ function Figure({ title, value }: { title: string; value: string }) {
 
 /** The new request: a countdown, the price, the distances and the two answers. */
 export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Row }) {
-  const urgent = s._secondsLeft <= 20;
+  const urgent = s.job._secondsLeft <= 20;
   const Vehicle = ApiConstants.getVehicleIcon(
     order.vehicle_type == null ? null : String(order.vehicle_type),
   );
@@ -63,7 +64,7 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
         sx={{
           position: 'absolute',
           inset: 0,
-          zIndex: 20,
+          zIndex: HOME_LAYERS.request,
           bgcolor: argb(0xdd000000),
           display: 'flex',
           alignItems: 'center',
@@ -101,7 +102,7 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
                 fontWeight: 900,
               }}
             >
-              {s._secondsLeft}
+              {s.job._secondsLeft}
             </Box>
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ color: '#fff', fontWeight: 900, fontSize: 20 }}>
@@ -159,7 +160,7 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Button
               variant="outlined"
-              onClick={() => void s.refuse()}
+              onClick={() => void s.job.refuse()}
               sx={{
                 flex: 1,
                 color: argb(materialColors.redAccent),
@@ -172,7 +173,7 @@ export function RequestOverlay({ s, order }: { s: DriverHomePageState; order: Ro
             <Button
               variant="contained"
               startIcon={<CheckRounded />}
-              onClick={() => void s.accept()}
+              onClick={() => void s.job.accept()}
               sx={{
                 flex: 2,
                 bgcolor: argb(BRAND_GREEN),

@@ -8,11 +8,11 @@ import { closeAppClients, eventually } from '../../../../shared/testing/app-back
 import { clearSnackBars, snackBars } from '../../../../ui/snack-bar/index.ts';
 import { order, signedInDriver, spot } from '../services-test-support.ts';
 import {
-  _err,
   _when,
   inStartWindow,
   ScheduledOrdersSheetState,
   scheduledCount,
+  scheduledRefusal,
 } from './scheduled-orders-state.ts';
 
 describe('scheduled order texts and rules', () => {
@@ -48,7 +48,7 @@ describe('scheduled order texts and rules', () => {
     ['VEHICLE_MISMATCH', 'ما تمّش، عاود'],
     [null, 'ما تمّش، عاود'],
   ])('the refusal %j reads %j', (code, text) => {
-    expect(_err(code)).toBe(text);
+    expect(scheduledRefusal(code)).toBe(text);
   });
 });
 

@@ -29,7 +29,7 @@ const errors: Record<string, string> = {
   NOT_ALLOWED: 'الحساب ديالك ما موثّقش',
 };
 
-export function _err(code: string | null): string {
+export function scheduledRefusal(code: string | null): string {
   return (code !== null && errors[code]) || 'ما تمّش، عاود';
 }
 
@@ -124,7 +124,7 @@ export class ScheduledOrdersSheetState extends Controller {
       const reply = actionReply(await callRpc(Backend.client, rpc, { p_order_id: orderId }));
       if (!this.mounted) return;
       showSnackBar({
-        message: reply.ok ? successText : _err(reply.code),
+        message: reply.ok ? successText : scheduledRefusal(reply.code),
         backgroundColor: reply.ok ? BRAND_GREEN : materialColors.redAccent,
         textAlign: 'right',
       });
