@@ -97,11 +97,12 @@ export class RelayInboxState extends Controller {
             p_code: code,
           }),
         );
-        if (!this.mounted) return;
         if (reply.ok) {
+          // The order's own echo can hide the inbox before this reply lands: the driver is
+          // told all the same, the parcel is his now.
           legSnack(HANDED_OVER_TEXT, true);
-          this.props.onChanged();
-        } else {
+          if (this.mounted) this.props.onChanged();
+        } else if (this.mounted) {
           legSnack(handoverRefusal(reply.code, reply.reply, 'inbox'));
         }
       } catch (error) {

@@ -147,6 +147,26 @@ describe('relay banner and inbox', { timeout: 60_000 }, () => {
     expect(next.state._leg?.status).toBe('pending');
   });
 
+  it('tells the taker the parcel is his even when the inbox went away before the reply', async () => {
+    const { drivers, orderId } = await relay(w, 2);
+    const [a, b] = drivers;
+    await pickUp(w, orderId, a);
+    const code = String((await myLeg(a, orderId)).handover_code);
+    const waiting = inbox(b);
+    await eventually(() => waiting.state._legs[0]?.prev_active === true);
+    waiting.prompts.codes.push(code);
+    // The inbox goes away while the handover is on its way, as when the order's echo comes first.
+    const send = b.client.rpc.bind(b.client);
+    vi.spyOn(b.client, 'rpc').mockImplementationOnce((...args: Parameters<typeof send>) => {
+      waiting.state.dispose();
+      return send(...args);
+    });
+    await waiting.state._enterCode(waiting.state._legs[0]);
+    expect(said()).toBe('الطرد ولّا ف يدك');
+    expect(waiting.changes).toEqual([]);
+    expect((await myLeg(b, orderId)).status).toBe('active');
+  });
+
   it('refuses a driver who holds no leg of the order, each view with its own text', async () => {
     const { drivers, orderId } = await relay(w, 2);
     await pickUp(w, orderId, drivers[0]);
