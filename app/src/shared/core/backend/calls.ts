@@ -22,13 +22,22 @@ export type FunctionArgs<F extends FunctionName> = string extends keyof Args<F>
   ? Record<string, never>
   : { [K in keyof Args<F>]: Args<F>[K] | null };
 
+/** The whole answer of a backend function (data and error), for a caller that reads both. */
+export function rpcAnswer<F extends FunctionName>(
+  client: BackendClient,
+  name: F,
+  params?: FunctionArgs<F>,
+) {
+  return client.rpc(name, params ? { ...params } : undefined);
+}
+
 /** Calls a backend function with its `p_` parameters (none when omitted). */
 export async function callRpc<F extends FunctionName>(
   client: BackendClient,
   name: F,
   params?: FunctionArgs<F>,
 ): Promise<unknown> {
-  return unwrap(await client.rpc(name, params ? { ...params } : undefined));
+  return unwrap(await rpcAnswer(client, name, params));
 }
 
 /** The signed-in user's id, or null when the auth client holds no session. */

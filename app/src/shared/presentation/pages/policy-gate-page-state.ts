@@ -3,9 +3,9 @@ import { Controller } from '../../../ui/controller.ts';
 import { showSnackBar } from '../../../ui/snack-bar/index.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
 import type { BackendClient } from '../../core/backend/backend-client-type.ts';
-import { callRpc } from '../../core/backend/calls.ts';
 import { logFailure } from '../../core/backend/failure-log.ts';
 import { fint, isTrue, type Row, readMap, textOf } from '../../core/backend/replies.ts';
+import { acceptPolicies, myPolicies, publicPolicies } from './policy-calls.ts';
 import type { PolicyReaderProps } from './policy-reader.tsx';
 
 export interface PolicyGatePageProps {
@@ -75,8 +75,8 @@ export class PolicyGatePageState extends Controller {
       const { audience } = this.props;
       const answer =
         audience != null
-          ? await callRpc(this._client, 'public_policies', { p_audience: audience })
-          : await callRpc(this._client, 'my_policies');
+          ? await publicPolicies(this._client, { p_audience: audience })
+          : await myPolicies(this._client);
       const policies = policyList(answer);
       if (!this.mounted) return;
       this.setState(() => {
@@ -110,7 +110,7 @@ export class PolicyGatePageState extends Controller {
       this._accepting = true;
     });
     try {
-      const reply = await callRpc(this._client, 'accept_policies', {
+      const reply = await acceptPolicies(this._client, {
         p_ids: this._policies.map(idOf),
         p_app: this.props.app,
         p_app_version: null,

@@ -1,10 +1,10 @@
 import { rootNavigator, type StackNavigator } from '../../../ui/navigator/index.ts';
 import { Backend } from '../../core/backend/backend-client.ts';
 import type { BackendClient } from '../../core/backend/backend-client-type.ts';
-import { callRpc } from '../../core/backend/calls.ts';
 import { logFailure } from '../../core/backend/failure-log.ts';
 import { isTrue, listReply } from '../../core/backend/replies.ts';
 import { lazyPart } from '../widgets/lazy-part.tsx';
+import { myPolicies } from './policy-calls.ts';
 
 // The policy and help pages open from a screen; their code loads when one opens.
 export const LazyPolicyGatePage = lazyPart(() =>
@@ -30,7 +30,7 @@ export async function ensurePolicies(
   navigator: () => StackNavigator = rootNavigator,
 ): Promise<boolean> {
   try {
-    const policies = listReply(await callRpc(client(), 'my_policies'));
+    const policies = listReply(await myPolicies(client()));
     if (policies.every((p) => isTrue(p.accepted))) return true;
     // The page refuses back once drawn: its code is there before it is pushed, when it can be.
     await LazyPolicyGatePage.preload().catch(() => {});

@@ -1,11 +1,6 @@
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
-import {
-  callRpc,
-  currentUserId,
-  signOutLocally,
-  unwrap,
-} from '../../../../shared/core/backend/calls.ts';
+import { currentUserId, signOutLocally, unwrap } from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import { TimeLimitError } from '../../../../shared/core/backend/time-limit.ts';
@@ -14,6 +9,12 @@ import { rootNavigator, type StackNavigator } from '../../../../ui/navigator/ind
 import { type SnackBarOptions, showSnackBar } from '../../../../ui/snack-bar/index.ts';
 import { FormKey, TextController } from '../../../../ui/text-controller.ts';
 import { PendingDoc } from '../../fleet/widgets/pending-doc.ts';
+import {
+  checkFleetInvite,
+  claimFleetInvite,
+  clearMustChangePin,
+  profileByPhone,
+} from '../auth-calls.ts';
 import { CompanyDriver, CompanyVehicle } from './company-rows.ts';
 import { isNetworkError, isServerSetupError, limited, signInMessage } from './login-outcomes.ts';
 import { accountFor, isValidPhone, isValidPin, type LoginFormState } from './login-rules.ts';
@@ -229,7 +230,7 @@ export class DriverLoginPageState extends Controller {
   async _tryFleetInvite(phone: string, pin: string): Promise<boolean> {
     try {
       const check = await limited(
-        callRpc(this._client, 'check_fleet_invite', {
+        checkFleetInvite(this._client, {
           p_phone: phone,
           p_pin: pin,
         }),
@@ -249,7 +250,7 @@ export class DriverLoginPageState extends Controller {
         return true;
       }
       const claim = await limited(
-        callRpc(this._client, 'claim_fleet_invite', { p_phone: phone }),
+        claimFleetInvite(this._client, { p_phone: phone }),
         'claim_fleet_invite',
       );
       const claimed = readMap(claim);
@@ -310,7 +311,7 @@ export class DriverLoginPageState extends Controller {
     try {
       const phone = this._phoneController.text.trim();
       const reply = await limited(
-        callRpc(this._client, 'claim_fleet_invite', { p_phone: phone }),
+        claimFleetInvite(this._client, { p_phone: phone }),
         'claim_fleet_invite',
       );
       return readMap(reply)?.ok === true;
@@ -358,7 +359,7 @@ export class DriverLoginPageState extends Controller {
         'updateUser',
       );
       if (error) throw error;
-      await limited(callRpc(this._client, 'clear_must_change_pin'), 'clear_must_change_pin');
+      await limited(clearMustChangePin(this._client), 'clear_must_change_pin');
       this.goHome();
     } catch (e) {
       this._snack(`تعذر حفظ كود الدخول: ${errorText(e)}`);
@@ -377,10 +378,7 @@ export class DriverLoginPageState extends Controller {
       await this.clientReady();
       if (!this.mounted) return;
       const reply = readMap(
-        await limited(
-          callRpc(this._client, 'profile_by_phone', { p_phone: phone }),
-          'profile_by_phone',
-        ),
+        await limited(profileByPhone(this._client, { p_phone: phone }), 'profile_by_phone'),
       );
       // Over the lookup limit the backend cannot tell: the number must not pass for free.
       if (reply?.id == null && reply?.error != null) throw new Error(String(reply.error));

@@ -1,10 +1,11 @@
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
-import { callRpc, signOutLocally } from '../../../../shared/core/backend/calls.ts';
+import { signOutLocally } from '../../../../shared/core/backend/calls.ts';
 import { errorText, logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { readMap } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { TextController } from '../../../../ui/text-controller.ts';
+import { clearMustChangePin } from '../auth-calls.ts';
 import { limited } from './login-outcomes.ts';
 import { isValidPin } from './login-rules.ts';
 
@@ -68,10 +69,7 @@ export class ForcePinPageState extends Controller {
         'updateUser',
       );
       if (error) throw error;
-      const reply = await limited(
-        callRpc(this._client, 'clear_must_change_pin'),
-        'clear_must_change_pin',
-      );
+      const reply = await limited(clearMustChangePin(this._client), 'clear_must_change_pin');
       if (readMap(reply)?.ok === true) return;
       this.setState(() => {
         this._saving = false;

@@ -1,10 +1,5 @@
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
-import {
-  callRpc,
-  currentUserId,
-  signOutLocally,
-  unwrap,
-} from '../../../../shared/core/backend/calls.ts';
+import { currentUserId, signOutLocally, unwrap } from '../../../../shared/core/backend/calls.ts';
 import type { TablesInsert } from '../../../../shared/core/backend/database-types.ts';
 import { errorText, logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { decimalOf, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
@@ -13,6 +8,7 @@ import { materialColors } from '../../../../ui/colors.ts';
 import { docLabel } from '../../fleet/widgets/document-types.ts';
 import { flushPendingDocEx } from '../../fleet/widgets/document-upload.ts';
 import type { PendingDoc } from '../../fleet/widgets/pending-doc.ts';
+import { createFleetInvite, createFleetVehicle } from '../auth-calls.ts';
 import type { DriverLoginPageState } from './driver-login-page-state.ts';
 import { limited } from './login-outcomes.ts';
 import { accountFor, isValidPin } from './login-rules.ts';
@@ -132,7 +128,7 @@ async function _sendDrivers(state: DriverLoginPageState, client: BackendClient):
     if (phone === '' || pin === '') continue;
     try {
       const answer = await limited(
-        callRpc(client, 'create_fleet_invite', {
+        createFleetInvite(client, {
           p_full_name: driver.nameController.text.trim(),
           p_phone: phone,
           p_pin: pin,
@@ -166,7 +162,7 @@ async function _sendVehicles(
     const plate = vehicle.plateController.text.trim();
     try {
       const answer = await limited(
-        callRpc(client, 'create_fleet_vehicle', {
+        createFleetVehicle(client, {
           p_vehicle_type: vehicle.vehicleType,
           p_name: vehicle.modelController.text.trim(),
           p_plate: plate,

@@ -1,10 +1,11 @@
 import type { PickedImage } from '../../../../platform/image-picker/image-picker.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import { storageOf } from '../../../../shared/core/backend/backend-services.ts';
-import { currentUserId } from '../../../../shared/core/backend/calls.ts';
+import { currentUserId, type FunctionArgs } from '../../../../shared/core/backend/calls.ts';
 import { logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { actionReply } from '../../../../shared/core/backend/replies.ts';
 import { withTimeLimit } from '../../../../shared/core/backend/time-limit.ts';
+import { saveFleetDocumentAnswer } from './document-calls.ts';
 import type { PendingDoc } from './pending-doc.ts';
 
 /** Exactly one of the two: the stored file's address, or the Arabic text to show. */
@@ -160,9 +161,9 @@ function requestError(error: unknown): { code: string; message: string } | null 
   return { code, message: typeof message === 'string' ? message : '' };
 }
 
-async function saveDocument(params: Record<string, unknown>): Promise<string | null> {
+async function saveDocument(params: FunctionArgs<'save_fleet_document'>): Promise<string | null> {
   const { data, error } = await withTimeLimit(
-    Backend.client.rpc('save_fleet_document', params),
+    saveFleetDocumentAnswer(Backend.client, params),
     SAVE_TIME_LIMIT_MS,
     'save_fleet_document',
   );

@@ -1,9 +1,9 @@
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
-import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { listReply, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { TarvSfx, TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import { Controller } from '../../../../ui/controller.ts';
+import { myRejectedDocuments } from './document-calls.ts';
 import { PendingDoc } from './pending-doc.ts';
 
 /** How long a slot's change is given before the list is read again. */
@@ -89,7 +89,7 @@ export class RejectedDocsSectionState extends Controller {
   /** Reads the list again; a later list with more rows than before sounds the alert. */
   async load(): Promise<void> {
     try {
-      const answer = await callRpc(Backend.client, 'my_rejected_documents');
+      const answer = await myRejectedDocuments(Backend.client);
       if (!this.mounted) return;
       const rows = listReply(answer).map(readRejectedDoc);
       if (this._loaded && rows.length > this._rows.length) void TarvSound.play(TarvSfx.alert);

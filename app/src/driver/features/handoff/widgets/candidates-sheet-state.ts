@@ -2,7 +2,8 @@ import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { listReply, type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
-import { dialPhone, handoffRpc, handoffToast, NOT_DONE, refused } from './handoff-shared.ts';
+import { handoffCandidates, requestHandoff } from '../handoff-calls.ts';
+import { dialPhone, handoffToast, NOT_DONE, refused } from './handoff-shared.ts';
 
 export type Group = 'all' | 'same' | 'independent' | 'other';
 
@@ -48,9 +49,7 @@ export class CandidatesSheetState extends Controller {
 
   async _load(): Promise<void> {
     try {
-      const rows = listReply(
-        await handoffRpc(this.client, 'handoff_candidates', { p_order_id: this.orderId }),
-      );
+      const rows = listReply(await handoffCandidates(this.client, { p_order_id: this.orderId }));
       if (!this.mounted) return;
       this.setState(() => {
         this._rows = rows;
@@ -85,7 +84,7 @@ export class CandidatesSheetState extends Controller {
   async _request(row: Row): Promise<void> {
     this.setState(() => (this._asking = textOf(row.driver_id)));
     try {
-      const reply = await handoffRpc(this.client, 'request_handoff', {
+      const reply = await requestHandoff(this.client, {
         p_order_id: this.orderId,
         p_to_driver: textOf(row.driver_id),
       });

@@ -1,6 +1,5 @@
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
-import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { lockoutText } from '../../../../shared/core/backend/lockout-text.ts';
 import {
@@ -12,6 +11,12 @@ import {
 } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { type HomeTimer, type HomeTimers, realTimers } from '../../home/state/home-timers.ts';
+import {
+  confirmHandover,
+  myHandoffRequests,
+  myPendingHandover,
+  respondHandoff,
+} from '../handoff-calls.ts';
 import { handoffToast, refused, TRY_AGAIN } from './handoff-shared.ts';
 
 export const CHECK_EVERY_MS = 20_000;
@@ -73,7 +78,7 @@ export class HandoffInboxState extends Controller {
   async _check(): Promise<void> {
     if (!this.mounted) return;
     try {
-      const pending = readMap(await callRpc(this._client, 'my_pending_handover'));
+      const pending = readMap(await myPendingHandover(this._client));
       if (!this.mounted) return;
       if (pending && isTrue(pending.has_handover)) {
         this.setState(() => {
@@ -87,7 +92,7 @@ export class HandoffInboxState extends Controller {
         if (this._incoming) this.setState(() => (this._incoming = null));
         return;
       }
-      const rows = listReply(await callRpc(this._client, 'my_handoff_requests'));
+      const rows = listReply(await myHandoffRequests(this._client));
       if (!this.mounted) return;
       this.setState(() => (this._incoming = rows[0] ?? null));
     } catch (error) {
@@ -102,7 +107,7 @@ export class HandoffInboxState extends Controller {
     this.setState(() => (this._busy = true));
     let reply: unknown;
     try {
-      reply = await callRpc(this._client, 'respond_handoff', {
+      reply = await respondHandoff(this._client, {
         p_handoff_id: textOf(id),
         p_accept: accept,
       });
@@ -146,7 +151,7 @@ export class HandoffInboxState extends Controller {
     this.setState(() => (this._busy = true));
     let reply: unknown;
     try {
-      reply = await callRpc(this._client, 'confirm_handover', {
+      reply = await confirmHandover(this._client, {
         p_order_id: textOf(this._handover?.order_id),
         p_code: code,
       });

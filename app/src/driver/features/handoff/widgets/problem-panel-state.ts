@@ -1,6 +1,5 @@
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
-import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import {
   actionReply,
@@ -12,7 +11,16 @@ import {
 } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { type HomeTimer, type HomeTimers, realTimers } from '../../home/state/home-timers.ts';
-import { handoffBar, handoffRpc, handoffToast, NOT_DONE, refused } from './handoff-shared.ts';
+import {
+  dispatchReassign,
+  driverRequestHelp,
+  driverReturnToSender,
+  myProblemOrder,
+  myStuckOrderExit,
+  openHandoffToAll,
+  orderNfState,
+} from '../handoff-calls.ts';
+import { handoffBar, handoffToast, NOT_DONE, refused } from './handoff-shared.ts';
 import { stateBox } from './problem-panel-view.ts';
 
 /** What the panel asks of the screen around it. */
@@ -71,7 +79,7 @@ export class ProblemPanelState extends Controller {
       if (this._autoOpen !== null && this._autoOpen > 0) this._autoOpen--;
     });
     if (this._autoOpen === 0 && isTrue(this._problem?.has_problem)) {
-      handoffRpc(this.client, 'dispatch_reassign', { p_order_id: this.orderId }).catch(() => {});
+      dispatchReassign(this.client, { p_order_id: this.orderId }).catch(() => {});
     }
     // On the wall clock's seconds, not the panel's age.
     const second = new Date(this.timers.now()).getSeconds();
@@ -82,7 +90,7 @@ export class ProblemPanelState extends Controller {
   async _load(): Promise<void> {
     let reply: unknown;
     try {
-      reply = await handoffRpc(this.client, 'my_problem_order');
+      reply = await myProblemOrder(this.client);
     } catch {
       return;
     }
@@ -97,10 +105,10 @@ export class ProblemPanelState extends Controller {
 
   async _refreshHelp(): Promise<void> {
     try {
-      const nf = readMap(await callRpc(this.client, 'order_nf_state', this.params()));
+      const nf = readMap(await orderNfState(this.client, this.params()));
       if (!this.mounted) return;
       if (nf) this.setState(() => (this._helpOpen = isTrue(nf.help_open)));
-      const exit = readMap(await callRpc(this.client, 'my_stuck_order_exit', this.params()));
+      const exit = readMap(await myStuckOrderExit(this.client, this.params()));
       if (!this.mounted) return;
       if (exit?.ok === true) {
         this.setState(() => {
@@ -122,7 +130,7 @@ export class ProblemPanelState extends Controller {
   async _openToAll(): Promise<void> {
     let reply: ReturnType<typeof actionReply>;
     try {
-      reply = actionReply(await handoffRpc(this.client, 'open_handoff_to_all', this.params()));
+      reply = actionReply(await openHandoffToAll(this.client, this.params()));
     } catch {
       if (this.mounted) handoffToast(NOT_DONE);
       return;
@@ -145,7 +153,7 @@ export class ProblemPanelState extends Controller {
     if (!(await this.dialogs.confirmReturn(this._senderName))) return;
     if (!this.mounted) return;
     try {
-      const reply = readMap(await callRpc(this.client, 'driver_return_to_sender', this.params()));
+      const reply = readMap(await driverReturnToSender(this.client, this.params()));
       if (!this.mounted) return;
       if (reply?.ok === true) {
         handoffBar(
@@ -166,7 +174,7 @@ export class ProblemPanelState extends Controller {
   async _callAdmin(): Promise<void> {
     try {
       const reply = readMap(
-        await callRpc(this.client, 'driver_request_help', {
+        await driverRequestHelp(this.client, {
           p_order_id: this.orderId,
           p_note: null,
         }),

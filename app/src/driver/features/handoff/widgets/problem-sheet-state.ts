@@ -2,7 +2,8 @@ import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { readMap } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
-import { handoffRpc, handoffToast, refused, TRY_AGAIN } from './handoff-shared.ts';
+import { reportOrderProblem } from '../handoff-calls.ts';
+import { handoffToast, refused, TRY_AGAIN } from './handoff-shared.ts';
 
 /** The problem sheet: one reason sent at a time; the sheet closes with true once it is taken. */
 export class ProblemSheetState extends Controller {
@@ -21,7 +22,7 @@ export class ProblemSheetState extends Controller {
       this._sending = true;
     });
     try {
-      const reply = await handoffRpc(this.client, 'report_order_problem', {
+      const reply = await reportOrderProblem(this.client, {
         p_order_id: this.orderId,
         p_reason: key,
       });

@@ -1,9 +1,9 @@
 import { platform } from '../../../../platform/platform.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
-import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { actionReply, type Row, readMap } from '../../../../shared/core/backend/replies.ts';
 import { ValueNotifier } from '../../../../shared/core/services/value-notifier.ts';
+import { driverReportHealth, endBreak, myBreakStatus, startBreak } from '../health-calls.ts';
 
 export const HEALTH_REPORT_INTERVAL_MS = 30_000;
 /** Sent as the latency after a report that failed, so the backend sees the bad network. */
@@ -65,7 +65,7 @@ export class DriverHealth {
     const { level, charging } = await readBattery();
     try {
       const sentAt = Date.now();
-      const reply = await callRpc(Backend.client, 'driver_report_health', {
+      const reply = await driverReportHealth(Backend.client, {
         p_battery: level,
         p_charging: charging,
         p_latency_ms: this._lastLatencyMs,
@@ -84,7 +84,7 @@ export class DriverHealth {
 
   async refresh(): Promise<void> {
     try {
-      const map = readMap(await callRpc(Backend.client, 'my_break_status'));
+      const map = readMap(await myBreakStatus(Backend.client));
       if (map) this.info.value = { ...map };
     } catch (error) {
       logFailure('BREAK STATUS', error);
@@ -93,7 +93,7 @@ export class DriverHealth {
 
   async startBreak(reason: string, note: string, minutes: number | null): Promise<boolean> {
     try {
-      const reply = await callRpc(Backend.client, 'start_break', {
+      const reply = await startBreak(Backend.client, {
         p_reason: reason,
         p_note: note,
         p_minutes: minutes,
@@ -108,7 +108,7 @@ export class DriverHealth {
 
   async endBreak(): Promise<boolean> {
     try {
-      const reply = await callRpc(Backend.client, 'end_break');
+      const reply = await endBreak(Backend.client);
       await this.refresh();
       return actionReply(reply).ok;
     } catch (error) {

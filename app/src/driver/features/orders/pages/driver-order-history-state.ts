@@ -1,5 +1,5 @@
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
-import { callRpc, currentUserId } from '../../../../shared/core/backend/calls.ts';
+import { currentUserId } from '../../../../shared/core/backend/calls.ts';
 import { logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { listReply, type Row } from '../../../../shared/core/backend/replies.ts';
 import { formatDate } from '../../../../shared/core/format/date-pattern.ts';
@@ -9,6 +9,7 @@ import {
 } from '../../../../shared/domain/entities/tarv-order.ts';
 import { BRAND_BLUE, BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 import { Controller } from '../../../../ui/controller.ts';
+import { myOrderHistory } from '../orders-calls.ts';
 
 /** How the history shows an order's progress. */
 export type TripState = 'done' | 'cancelled' | 'in_progress';
@@ -83,7 +84,7 @@ export class DriverOrderHistoryState extends Controller {
     try {
       const uid = await currentUserId(Backend.client);
       if (uid === null) return;
-      const rows = listReply(await callRpc(Backend.client, 'my_order_history'));
+      const rows = listReply(await myOrderHistory(Backend.client));
       if (!this.mounted) return;
       const orders = rows.map((row) => tarvOrderFromJson(withHistoryDefaults(row)));
       this.setState(() => {

@@ -1,12 +1,7 @@
 import { platform } from '../../../../platform/platform.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import { storageOf } from '../../../../shared/core/backend/backend-services.ts';
-import {
-  callRpc,
-  currentUserId,
-  signOutLocally,
-  unwrap,
-} from '../../../../shared/core/backend/calls.ts';
+import { currentUserId, signOutLocally, unwrap } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
@@ -19,6 +14,7 @@ import { TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import { BRAND_GREEN } from '../../../../ui/colors.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
+import { driverPingStop, myDriverEarnings } from '../profile-calls.ts';
 import { applyPin } from './profile-pin.ts';
 import { type EarningsLine, readEarnings } from './profile-stats.ts';
 
@@ -116,7 +112,7 @@ export class ProfilePageState extends Controller {
 
   async _fetchStats(): Promise<void> {
     try {
-      const earnings = readEarnings(await callRpc(Backend.client, 'my_driver_earnings'));
+      const earnings = readEarnings(await myDriverEarnings(Backend.client));
       if (earnings === null) return;
       this.setState(() => {
         this._paidTrips = earnings.paidTrips;
@@ -232,7 +228,7 @@ export class ProfilePageState extends Controller {
     if (uid !== null) {
       try {
         unwrap(await client.from('driver_locations').delete().eq('driver_id', uid));
-        await callRpc(client, 'driver_ping_stop');
+        await driverPingStop(client);
         unwrap(
           await client
             .from('profiles')

@@ -1,8 +1,8 @@
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
-import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
+import { driverRatingStats } from '../profile-calls.ts';
 
 /** A count: whole-number text only, so "4.0" reads as 0; anything unreadable is 0. */
 export function _i(value: unknown): number {
@@ -35,7 +35,7 @@ export class DriverRatingCardState extends Controller {
 
   async _load(): Promise<void> {
     try {
-      const answer = await callRpc(Backend.client, 'driver_rating_stats', {
+      const answer = await driverRatingStats(Backend.client, {
         p_driver_id: this.driverId,
       });
       this.setState(() => {

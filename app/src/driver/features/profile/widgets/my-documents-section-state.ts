@@ -1,9 +1,10 @@
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
-import { callRpc, currentUserId } from '../../../../shared/core/backend/calls.ts';
+import { currentUserId } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { listReply, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { PendingDoc } from '../../fleet/widgets/pending-doc.ts';
+import { myDocuments } from '../profile-calls.ts';
 
 /** The driver's own papers, in the order they are shown. */
 export const DRIVER_DOC_TYPES = ['cin', 'license', 'grey_card'] as const;
@@ -51,7 +52,7 @@ export class MyDocumentsSectionState extends Controller {
     try {
       const uid = await currentUserId(Backend.client);
       if (uid === null) return;
-      const rows = listReply(await callRpc(Backend.client, 'my_documents'));
+      const rows = listReply(await myDocuments(Backend.client));
       if (!this.mounted) return;
       const byType = new Map<string, Row>();
       for (const row of rows) byType.set(textOf(row.doc_type) ?? '', row);

@@ -1,0 +1,6 @@
+// The backend functions of the driver's order history, each named once.
+
+import type { BackendClient } from '../../../shared/core/backend/backend-client-type.ts';
+import { callRpc } from '../../../shared/core/backend/calls.ts';
+
+export const myOrderHistory = (client: BackendClient) => callRpc(client, 'my_order_history');
