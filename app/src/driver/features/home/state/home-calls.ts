@@ -6,6 +6,8 @@ import { storageOf } from '../../../../shared/core/backend/backend-services.ts';
 import { callRpc, unwrap } from '../../../../shared/core/backend/calls.ts';
 import type { TablesInsert, TablesUpdate } from '../../../../shared/core/backend/database-types.ts';
 import { listReply, type Row, readMap } from '../../../../shared/core/backend/replies.ts';
+import { orderNfState } from '../../handoff/handoff-calls.ts';
+import { driverPingStop } from '../../profile/profile-calls.ts';
 import type { CodeStage } from './stage-action.ts';
 
 /** Writes an order's status; answers the row as the backend holds it after the write. */
@@ -59,22 +61,46 @@ export function reportReceiverNotFound(client: BackendClient, orderId: string): 
 }
 
 export function receiverNotFoundState(client: BackendClient, orderId: string): Promise<unknown> {
-  return callRpc(client, 'order_nf_state', { p_order_id: orderId });
+  return orderNfState(client, { p_order_id: orderId });
 }
 
 export function activeLeg(client: BackendClient, orderId: string): Promise<unknown> {
   return callRpc(client, 'my_active_leg', { p_order_id: orderId });
 }
 
+export function relayHandover(
+  client: BackendClient,
+  orderId: string | null,
+  code: string,
+): Promise<unknown> {
+  return callRpc(client, 'relay_handover', { p_order_id: orderId, p_code: code });
+}
+
+export function locationPings(client: BackendClient, orderId: string): Promise<unknown> {
+  return callRpc(client, 'my_location_pings', { p_order_id: orderId });
+}
+
+export function recentReactions(client: BackendClient, orderId: string): Promise<unknown> {
+  return callRpc(client, 'order_reactions_recent', { p_order_id: orderId });
+}
+
 export async function customerAttention(
   client: BackendClient,
   orderId: string,
 ): Promise<{ reactions: Row[]; pings: Row[] }> {
-  const reactions = listReply(
-    await callRpc(client, 'order_reactions_recent', { p_order_id: orderId }),
-  );
-  const pings = listReply(await callRpc(client, 'my_location_pings', { p_order_id: orderId }));
+  const reactions = listReply(await recentReactions(client, orderId));
+  const pings = listReply(await locationPings(client, orderId));
   return { reactions, pings };
+}
+
+export function scheduledOrdersNear(
+  client: BackendClient,
+  position: { lat: number; lng: number },
+): Promise<unknown> {
+  return callRpc(client, 'scheduled_orders_for_driver', {
+    p_lat: position.lat,
+    p_lng: position.lng,
+  });
 }
 
 export function reportBack(client: BackendClient): Promise<unknown> {
@@ -90,7 +116,7 @@ export async function ping(
 }
 
 export async function pingStop(client: BackendClient): Promise<void> {
-  await callRpc(client, 'driver_ping_stop');
+  await driverPingStop(client);
 }
 
 /** Sets `is_online`, with `updated_at` when `at` is given (not when going to the background). */

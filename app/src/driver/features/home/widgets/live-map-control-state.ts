@@ -10,6 +10,7 @@ import {
 } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
+import { locationPings, recentReactions } from '../state/home-calls.ts';
 
 export const LIVE_MAP_POLL_MS = 15_000;
 const REACTION_SNACK = 0xff12283d;
@@ -74,8 +75,8 @@ export class LiveMapControlState extends Controller {
     try {
       const p = { p_order_id: this.orderId };
       const live = await callRpc(Backend.client, 'order_live_map', p);
-      const pings = await callRpc(Backend.client, 'my_location_pings', p);
-      const reactions = await callRpc(Backend.client, 'order_reactions_recent', p);
+      const pings = await locationPings(Backend.client, this.orderId);
+      const reactions = await recentReactions(Backend.client, this.orderId);
       if (!this.mounted) return;
       const liveMap = readMap(live);
       const nextPings = listReply(pings);

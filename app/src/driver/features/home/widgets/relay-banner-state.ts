@@ -1,10 +1,10 @@
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
 import { BusyFlag } from '../../../../shared/core/backend/busy-flag.ts';
-import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { actionReply, type Row, readMap } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
+import { activeLeg, relayHandover } from '../state/home-calls.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
 import { legSnack } from './relay-snacks.ts';
 import { HANDED_OVER_TEXT, handoverRefusal, RETRY_TEXT } from './relay-texts.ts';
@@ -66,9 +66,7 @@ export class RelayBannerState extends Controller {
 
   async _load(): Promise<void> {
     try {
-      const reply = readMap(
-        await callRpc(this._client, 'my_active_leg', { p_order_id: this.props.orderId }),
-      );
+      const reply = readMap(await activeLeg(this._client, this.props.orderId));
       if (!this.mounted || reply?.ok !== true) return;
       const before = this._leg === null ? undefined : this._leg.status;
       this.setState(() => {
@@ -86,12 +84,7 @@ export class RelayBannerState extends Controller {
     if (!code || !this.mounted) return;
     await this.sending.run(async () => {
       try {
-        const reply = actionReply(
-          await callRpc(this._client, 'relay_handover', {
-            p_order_id: this.props.orderId,
-            p_code: code,
-          }),
-        );
+        const reply = actionReply(await relayHandover(this._client, this.props.orderId, code));
         if (!this.mounted) return;
         if (reply.ok) {
           legSnack(HANDED_OVER_TEXT, true);

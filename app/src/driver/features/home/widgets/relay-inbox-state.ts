@@ -11,6 +11,7 @@ import {
   textOf,
 } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
+import { relayHandover } from '../state/home-calls.ts';
 import { inboxCardLook } from './relay-looks.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
 import { legSnack } from './relay-snacks.ts';
@@ -91,12 +92,7 @@ export class RelayInboxState extends Controller {
     if (!code || !this.mounted) return;
     await this.sending.run(async () => {
       try {
-        const reply = actionReply(
-          await callRpc(this._client, 'relay_handover', {
-            p_order_id: textOf(row.order_id),
-            p_code: code,
-          }),
-        );
+        const reply = actionReply(await relayHandover(this._client, textOf(row.order_id), code));
         if (reply.ok) {
           // The order's own echo can hide the inbox before this reply lands: the driver is
           // told all the same, the parcel is his now.

@@ -12,6 +12,7 @@ import { TarvSfx, TarvSound } from '../../../../shared/core/services/tarv-sound.
 import { BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
+import { scheduledOrdersNear } from '../state/home-calls.ts';
 
 export interface Position {
   lat: number;
@@ -62,10 +63,7 @@ export function inStartWindow(row: Row, now = Date.now()): boolean {
 export async function scheduledCount(position: Position | null): Promise<number> {
   if (position === null) return 0;
   try {
-    const reply = await callRpc(Backend.client, 'scheduled_orders_for_driver', {
-      p_lat: position.lat,
-      p_lng: position.lng,
-    });
+    const reply = await scheduledOrdersNear(Backend.client, position);
     return Array.isArray(reply) ? reply.length : 0;
   } catch {
     return 0;
@@ -98,10 +96,7 @@ export class ScheduledOrdersSheetState extends Controller {
       return;
     }
     try {
-      const reply = await callRpc(Backend.client, 'scheduled_orders_for_driver', {
-        p_lat: this.position.lat,
-        p_lng: this.position.lng,
-      });
+      const reply = await scheduledOrdersNear(Backend.client, this.position);
       const rows = listReply(reply);
       this.setState(() => {
         this._rows = rows;
