@@ -90,10 +90,14 @@ describe('history rows', () => {
     ]).toEqual(['c0ffe...', '5f1c2e3a', 'ab...']);
   });
 
-  it('writes the time as stored, whatever the phone zone', () => {
-    expect([cardTime(order()), sheetTime(order())]).toEqual([
-      '2026/03/05 | 23:30',
-      '23:30 - 2026/03/05',
+  // Outside Ramadan the phone's zone is an hour ahead of the stored time, so both dates show it.
+  it.each([
+    ['2026-03-05T23:30:00+00:00', '2026/03/05 | 23:30', '23:30 - 2026/03/05'],
+    ['2026-07-05T23:30:00+00:00', '2026/07/05 | 23:30', '23:30 - 2026/07/05'],
+  ])('writes the time %s as stored, whatever the phone zone', (created_at, card, sheet) => {
+    expect([cardTime(order({ created_at })), sheetTime(order({ created_at }))]).toEqual([
+      card,
+      sheet,
     ]);
   });
 
