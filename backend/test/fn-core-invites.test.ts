@@ -153,7 +153,10 @@ describe('check_fleet_invite', () => {
     const { phone, pin } = await invite(company);
     const answers = await Promise.all(
       Array.from({ length: 25 }, (_, i) =>
-        call(anonFrom(edgeAddress()), 'check_fleet_invite', { p_phone: phone, p_pin: `88888${i % 10}` }),
+        call(anonFrom(edgeAddress()), 'check_fleet_invite', {
+          p_phone: phone,
+          p_pin: `88888${i % 10}`,
+        }),
       ),
     );
     const errors = answers.map((a) => a.error);

@@ -106,7 +106,11 @@ describe('the trip history', () => {
     expect(Object.keys(past).sort()).toEqual(HISTORY_KEYS);
     expect(JSON.stringify(past)).not.toMatch(/0611223344|سلمى/);
     // Once the order is done elsewhere, what he left stays as he left it.
-    await w.svc('svc_set_order_state', { p_order_id: order, p_status: 'completed', p_driver_id: y.id });
+    await w.svc('svc_set_order_state', {
+      p_order_id: order,
+      p_status: 'completed',
+      p_driver_id: y.id,
+    });
     expect(await parts(a)).toEqual([[order, 'handed_over', 0]]);
     expect(await parts(y)).toEqual([[order, 'completed', 45]]);
   });
@@ -139,7 +143,11 @@ describe('the trip history', () => {
     const made: string[] = [];
     const finish = async () => {
       const id = await w.order(customer, CASA, { p_price: 10 + made.length });
-      await w.svc('svc_set_order_state', { p_order_id: id, p_status: 'completed', p_driver_id: d.id });
+      await w.svc('svc_set_order_state', {
+        p_order_id: id,
+        p_status: 'completed',
+        p_driver_id: d.id,
+      });
       made.push(id);
     };
     // Orders made within the same frozen instant tie on their time and are told apart by id.

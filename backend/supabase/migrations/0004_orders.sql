@@ -133,12 +133,16 @@ create table private.order_assignments (
   kind text not null check (kind in ('offer', 'scheduled', 'handoff', 'relay', 'admin')),
   started_at timestamptz not null default private.clock(),
   ended_at timestamptz,
-  end_reason text check (end_reason in ('completed', 'handed_over', 'cancelled', 'to_dispatch', 'released'))
+  end_reason text check (end_reason in ('completed', 'handed_over', 'cancelled', 'to_dispatch', 'released')),
+  -- The order's own creation time, so a driver's history pages straight off an index.
+  order_created_at timestamptz not null
 );
 alter table private.order_assignments enable row level security;
 create unique index order_assignments_open on private.order_assignments (order_id) where ended_at is null;
 create index order_assignments_order on private.order_assignments (order_id, started_at);
 create index order_assignments_driver on private.order_assignments (driver_id, started_at desc);
+create index order_assignments_history on private.order_assignments
+  (driver_id, order_created_at desc, order_id desc);
 create index order_assignments_company on private.order_assignments (company_id, started_at);
 
 create table private.relay_legs (
@@ -462,6 +466,10 @@ begin
     v_kind := 'admin';
   else
     v_old_holder := case when old.status = any (v_held) then old.driver_id end;
+    -- An order dated again (the demo seed, an operator) keeps its holders' history in step.
+    if new.created_at is distinct from old.created_at then
+      update private.order_assignments a set order_created_at = new.created_at where a.order_id = new.id;
+    end if;
     if new.status is distinct from old.status then
       perform private.add_order_event(new.id, 'status', new.driver_id,
         jsonb_build_object('from', old.status, 'to', new.status));
@@ -495,8 +503,9 @@ begin
         where a.order_id = new.id and a.ended_at is null;
     end if;
     if v_new_holder is not null then
-      insert into private.order_assignments (order_id, driver_id, company_id, kind, started_at)
-      values (new.id, v_new_holder, new.company_id, v_kind, v_now);
+      insert into private.order_assignments (order_id, driver_id, company_id, kind, started_at,
+        order_created_at)
+      values (new.id, v_new_holder, new.company_id, v_kind, v_now, new.created_at);
     end if;
   end if;
 
