@@ -126,10 +126,13 @@ create unique index profiles_phone_norm_key on public.profiles (phone_norm) wher
 
 -- Seconds still locked (0 = free). Failures since the last success count; once p_max of them fall
 -- within p_window, the subject stays locked until p_window after the failure that reached the limit.
+-- Callers check and then record, so concurrent attempts on one subject take turns: the lock holds
+-- to the end of the caller's transaction, and the count, read after it, sees every attempt before.
 create function private.attempt_block(p_scope text, p_subject text, p_max integer, p_window interval)
 returns integer
-language sql stable security definer set search_path = ''
+language sql volatile security definer set search_path = ''
 as $$
+  select pg_advisory_xact_lock(hashtextextended(p_scope || ':' || p_subject, 0));
   with since as (
     select coalesce(max(a.at), '-infinity'::timestamptz) as at
     from private.attempts a
