@@ -97,6 +97,23 @@ describe('the order chat', () => {
     expect(data?.map((r) => r.text.length)).toEqual([1000, 1000]);
   });
 
+  it('keeps a driver who is only offered the order out, as its contacts do, until he takes it', async () => {
+    const customer = await actor('customer');
+    const driver = await actor('driver', { vehicle_type: 'motorcycle' });
+    const order = await newOrder(customer);
+    expect((await send(customer, order.id, 'فين وصلتي')).error).toBeNull();
+    await putOrder(order.id, 'pending', driver);
+    const read = async () =>
+      (await driver.client.from('order_messages').select('text').eq('order_id', order.id)).data
+        ?.map((r) => r.text)
+        .sort();
+    expect((await send(driver, order.id, 'جاي')).error?.message).toBe('NOT_A_PARTY');
+    expect(await read()).toEqual([]);
+    await putOrder(order.id, 'accepted', driver);
+    expect((await send(driver, order.id, 'جاي')).error).toBeNull();
+    expect(await read()).toEqual(['جاي', 'فين وصلتي'].sort());
+  });
+
   it('leaves the chat to the new holder when the order changes hands', async () => {
     const { customer, driver, orderId } = await delivering();
     expect((await send(driver, orderId, 'قبل')).error).toBeNull();

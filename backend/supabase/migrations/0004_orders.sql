@@ -207,14 +207,16 @@ create index orders_active_status on public.orders (status)
 
 -- ==== helpers ====
 
--- The chat's parties: the current driver, the customer and the receiver.
+-- The chat's parties: the driver who holds the order, the customer and the receiver. An open offer
+-- is not yet the driver's order, as for its contacts.
 create function private.is_order_party(p_order_id uuid) returns boolean
 language sql stable security definer set search_path = ''
 as $$
   select exists (
     select 1 from public.orders o
     where o.id = p_order_id
-      and (select auth.uid()) in (o.driver_id, o.customer_id, o.receiver_id)
+      and ((o.driver_id = (select auth.uid()) and o.status <> 'pending')
+           or (select auth.uid()) in (o.customer_id, o.receiver_id))
   )
 $$;
 
