@@ -2,8 +2,9 @@
 // kept out, and who gets which contacts of an order.
 import { afterEach, describe, expect, it } from 'vitest';
 import { newOrder, putOrder } from './delivery-support.ts';
-import { type Actor, actor, call, svc } from './fn-support.ts';
+import { type Actor, actor, avatarUrlOf, call, svc } from './fn-support.ts';
 import { type Change, type Listener, listen, until } from './local-realtime-support.ts';
+import { serviceClient } from './support/clients.ts';
 
 const channels: { unsubscribe(): unknown }[] = [];
 
@@ -138,7 +139,11 @@ describe('the order chat', () => {
 
 describe('order contacts', () => {
   it('gives each party the two others, and nobody else anything', async () => {
-    const customer = await actor('customer', { full_name: 'سعاد', avatar_url: 'a.jpg' });
+    const customer = await actor('customer', { full_name: 'سعاد' });
+    await serviceClient()
+      .from('profiles')
+      .update({ avatar_url: avatarUrlOf(customer.id) })
+      .eq('id', customer.id);
     const receiver = await actor('customer', { full_name: 'كريم' });
     const driver = await actor('driver', { full_name: 'يوسف', vehicle_type: 'car' });
     const order = await newOrder(customer, {
@@ -153,7 +158,7 @@ describe('order contacts', () => {
     expect(await contacts(customer)).not.toHaveProperty('driver');
     await putOrder(order.id, 'accepted', driver);
 
-    const sender = { name: 'سعاد', phone: '0522000000', avatar: 'a.jpg' };
+    const sender = { name: 'سعاد', phone: '0522000000', avatar: avatarUrlOf(customer.id) };
     const toReceiver = { name: 'كريم', phone: receiver.phone, avatar: null };
     const toDriver = {
       name: 'يوسف',

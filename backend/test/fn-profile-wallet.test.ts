@@ -3,7 +3,7 @@
 // documents.
 import { describe, expect, it } from 'vitest';
 import { newOrder, putOrder } from './delivery-support.ts';
-import { type Actor, actor, call, companyDriver, svc } from './fn-support.ts';
+import { type Actor, actor, avatarUrlOf, call, companyDriver, svc } from './fn-support.ts';
 
 const request = (who: Actor, changes: unknown, user?: string) =>
   call(who.client, 'request_profile_change', {
@@ -120,9 +120,11 @@ describe('profile changes', () => {
       ok: false,
       error: 'NOT_ALLOWED',
     });
-    const asked = await request(manager, { avatar_url: 'avatars/x.jpg' }, driver.id);
+    const asked = await request(manager, { avatar_url: avatarUrlOf(driver.id) }, driver.id);
     expect(asked).toMatchObject({ ok: true, status: 'pending_manager' });
-    expect(await myChange(driver)).toMatchObject({ changes: { avatar_url: 'avatars/x.jpg' } });
+    expect(await myChange(driver)).toMatchObject({
+      changes: { avatar_url: avatarUrlOf(driver.id) },
+    });
   });
 
   it('takes one of two requests sent at once', async () => {

@@ -25,9 +25,9 @@ create table public.orders (
     vehicle_type is null or vehicle_type in ('car', 'motorcycle', 'tricycle', 'honda', 'stafit', 'truck')
   ),
   distance_km numeric(8, 1) not null default 0,
-  price numeric(10, 2) not null default 0 check (price >= 0),
-  delivery_fee numeric(10, 2),
-  tax_amount numeric(10, 2),
+  price numeric(10, 2) not null default 0 check (price >= 0 and price <> 'NaN'),
+  delivery_fee numeric(10, 2) check (delivery_fee <> 'NaN'),
+  tax_amount numeric(10, 2) check (tax_amount <> 'NaN'),
   payment_method text check (payment_method in ('cash', 'wallet', 'card')),
   receiver_window_from time,
   receiver_window_to time,
@@ -45,14 +45,14 @@ create table public.orders (
   dispatch_started_at timestamptz,
   offers_count integer not null default 0,
   is_return_leg boolean not null default false,
-  return_fee numeric(10, 2) not null default 0 check (return_fee >= 0),
+  return_fee numeric(10, 2) not null default 0 check (return_fee >= 0 and return_fee <> 'NaN'),
   return_from_lat double precision,
   return_from_lng double precision,
   return_from_label text,
   original_delivery_lat double precision,
   original_delivery_lng double precision,
   original_delivery_address text,
-  scheduled_at timestamptz,
+  scheduled_at timestamptz check (isfinite(scheduled_at)),
   claimed_at timestamptz,
   release_count integer not null default 0,
   delivery_photo_path text,
@@ -67,7 +67,19 @@ create table public.orders (
   completed_at timestamptz,
   cancelled_at timestamptz,
   rejected_at timestamptz,
-  check (status <> 'scheduled' or scheduled_at is not null)
+  check (status <> 'scheduled' or scheduled_at is not null),
+  check (pickup_lat between -90 and 90 and pickup_lng between -180 and 180
+    and delivery_lat between -90 and 90 and delivery_lng between -180 and 180
+    and return_from_lat between -90 and 90 and return_from_lng between -180 and 180
+    and original_delivery_lat between -90 and 90 and original_delivery_lng between -180 and 180),
+  check (private.fits(sender_name, 'name') and private.fits(sender_phone, 'phone')
+    and private.fits(customer_name, 'name') and private.fits(receiver_name, 'name')
+    and private.fits(receiver_phone, 'phone') and private.fits(pickup_address, 'line')
+    and private.fits(delivery_address, 'line') and private.fits(pickup_details, 'line')
+    and private.fits(delivery_details, 'line') and private.fits(item_name, 'name')
+    and private.fits(item_description, 'line') and private.fits(receiver_window_note, 'line')
+    and private.fits(return_from_label, 'line') and private.fits(original_delivery_address, 'line')
+    and private.fits(delivery_photo_path, 'url') and private.fits(cancel_reason, 'line'))
 );
 alter table public.orders enable row level security;
 create index orders_driver_status on public.orders (driver_id, status);

@@ -9,9 +9,9 @@ create table private.profile_change_requests (
   company_id uuid,
   changes jsonb not null,
   old_values jsonb not null,
-  note text,
+  note text check (private.fits(note, 'line')),
   status text not null check (status in ('pending_manager', 'pending_admin', 'approved', 'rejected', 'cancelled')),
-  reject_reason text,
+  reject_reason text check (private.fits(reject_reason, 'line')),
   manager_decided_at timestamptz,
   manager_decided_by uuid,
   admin_decided_at timestamptz,
@@ -415,6 +415,19 @@ begin
   ) then
     return jsonb_build_object('ok', false, 'error', 'BAD_VALUE');
   end if;
+  -- Bounded as their columns store them, before anything compares or looks them up.
+  if not private.fits(p_note, 'line') or exists (
+    select 1 from jsonb_each_text(p_changes) e
+    where not private.fits(e.value, case
+      when e.key = 'phone' then 'phone'
+      when e.key = 'address' then 'line'
+      when e.key = 'avatar_url' then 'url'
+      when e.key in ('cin', 'license_number', 'company_rc', 'company_ice') then 'code'
+      else 'name'
+    end)
+  ) then
+    return jsonb_build_object('ok', false, 'error', 'TOO_LONG');
+  end if;
   v_stored := to_jsonb(v_profile);
   for v_key in select k from jsonb_object_keys(p_changes) k order by k loop
     if private.change_norm(p_changes -> v_key) <> private.change_norm(v_stored -> v_key) then
@@ -435,6 +448,10 @@ begin
     if not private.valid_phone(v_text) then
       return jsonb_build_object('ok', false, 'error', 'BAD_VALUE');
     end if;
+    -- The answer tells a taken phone from a free one: as limited as the registration's lookup.
+    if not private.phone_lookup_allowed('phone_change_lookup', v_uid::text) then
+      return jsonb_build_object('ok', false, 'error', 'TOO_MANY_ATTEMPTS');
+    end if;
     if exists (
       select 1 from public.profiles p where p.phone_norm = private.phone_norm(v_text) and p.id <> v_target
     ) or exists (
@@ -442,6 +459,9 @@ begin
     ) then
       return jsonb_build_object('ok', false, 'error', 'PHONE_ALREADY_USED');
     end if;
+  end if;
+  if v_changes ? 'avatar_url' and not private.is_avatar_of(v_changes ->> 'avatar_url', v_target) then
+    return jsonb_build_object('ok', false, 'error', 'BAD_VALUE');
   end if;
   if v_changes ? 'vehicle_type' and not coalesce((v_changes ->> 'vehicle_type') = any
      (array['car', 'motorcycle', 'tricycle', 'honda', 'stafit', 'truck']), false) then
