@@ -100,6 +100,24 @@ describe("a driver's own writes", () => {
     expect(data).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a price that is not a number', { p_price: 'NaN' }, 'BAD_INPUT'],
+    ['a booked time without end', { p_scheduled_at: 'infinity' }, 'BAD_INPUT'],
+    ['a 400,000-character item', { p_item_name: long(400_000) }, 'TOO_LONG'],
+    ['a pickup at 1000 degrees', { p_pickup_lat: 1000 }, 'BAD_POSITION'],
+  ])('answers an order booked with %s with its code', async (_, args, code) => {
+    const customer = await actor('customer');
+    const { data } = await serviceClient().rpc('svc_create_order', {
+      p_customer_id: customer.id,
+      p_pickup_lat: 33.57,
+      p_pickup_lng: -7.59,
+      p_delivery_lat: 33.59,
+      p_delivery_lng: -7.6,
+      ...args,
+    });
+    expect(data).toEqual({ ok: false, error: code });
+  });
+
   it("keeps a service write within the same bounds as the client's", async () => {
     const driver = await actor('driver');
     const { error } = await serviceClient()
