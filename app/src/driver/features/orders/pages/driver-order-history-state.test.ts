@@ -176,6 +176,36 @@ describe('DriverOrderHistoryState', { timeout: 30_000 }, () => {
     expect(page._orders.map((o) => o.id).sort()).toEqual([...made].sort());
     await page._fetchMore();
     expect(page._orders).toHaveLength(HISTORY_PAGE_SIZE + 3);
+    // A page still on its way when a refresh fails is dropped, and the end may ask again.
+    await page._fetchOrders();
+    const realFetch = globalThis.fetch;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const request = input instanceof Request ? input : null;
+      if (!String(request?.url ?? input).includes('my_order_history'))
+        return realFetch(input, init);
+      const body = request ? await request.clone().text() : String(init?.body ?? '');
+      if (body.includes('p_before_at":"')) {
+        await held;
+        return realFetch(input, init);
+      }
+      return Response.json({ message: 'refused', code: 'XX000' }, { status: 400 });
+    });
+    const later = page._fetchMore();
+    await page._fetchOrders();
+    release();
+    await later;
+    expect([page._orders.length, page._loadingMore, page._hasMore]).toEqual([
+      HISTORY_PAGE_SIZE,
+      false,
+      true,
+    ]);
+    fetchSpy.mockRestore();
+    await page._fetchMore();
+    expect(page._orders).toHaveLength(HISTORY_PAGE_SIZE + 4);
     // A refresh starts again from the newest.
     await page._fetchOrders();
     expect([page._orders[0]?.id, page._orders.length, page._hasMore]).toEqual([

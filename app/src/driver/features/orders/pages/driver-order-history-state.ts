@@ -136,8 +136,10 @@ export class DriverOrderHistoryState extends Controller {
       });
     } catch (error) {
       logLine('Error fetching orders: ', error);
+      // A page asked before this read is dropped when it comes: the list may ask again.
       this.setState(() => {
         this._loading = false;
+        this._loadingMore = false;
       });
     }
   }
