@@ -11,6 +11,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           globalSetup: ['../backend/test/global-setup.ts'],
+          // The users' zone, which moves its clock for Ramadan: date code that holds only in UTC fails here.
+          env: { TZ: 'Africa/Casablanca' },
         },
       },
       {

@@ -2,8 +2,9 @@
 // kept out, and who gets which contacts of an order.
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Change, type Listener, listen } from './local-realtime-support.ts';
-import { type Actor, actor } from './support/actors.ts';
+import { type Actor, actor, avatarUrlOf } from './support/actors.ts';
 import { call, svc } from './support/calls.ts';
+import { serviceClient } from './support/clients.ts';
 import { eventually } from './support/eventually.ts';
 import { newOrder, putOrder } from './support/orders.ts';
 
@@ -100,6 +101,23 @@ describe('the order chat', () => {
     expect(data?.map((r) => r.text.length)).toEqual([1000, 1000]);
   });
 
+  it('keeps a driver who is only offered the order out, as its contacts do, until he takes it', async () => {
+    const customer = await actor('customer');
+    const driver = await actor('driver', { vehicle_type: 'motorcycle' });
+    const order = await newOrder(customer);
+    expect((await send(customer, order.id, 'فين وصلتي')).error).toBeNull();
+    await putOrder(order.id, 'pending', driver);
+    const read = async () =>
+      (await driver.client.from('order_messages').select('text').eq('order_id', order.id)).data
+        ?.map((r) => r.text)
+        .sort();
+    expect((await send(driver, order.id, 'جاي')).error?.message).toBe('NOT_A_PARTY');
+    expect(await read()).toEqual([]);
+    await putOrder(order.id, 'accepted', driver);
+    expect((await send(driver, order.id, 'جاي')).error).toBeNull();
+    expect(await read()).toEqual(['جاي', 'فين وصلتي'].sort());
+  });
+
   it('leaves the chat to the new holder when the order changes hands', async () => {
     const { customer, driver, orderId } = await delivering();
     expect((await send(driver, orderId, 'قبل')).error).toBeNull();
@@ -124,7 +142,11 @@ describe('the order chat', () => {
 
 describe('order contacts', () => {
   it('gives each party the two others, and nobody else anything', async () => {
-    const customer = await actor('customer', { full_name: 'سعاد', avatar_url: 'a.jpg' });
+    const customer = await actor('customer', { full_name: 'سعاد' });
+    await serviceClient()
+      .from('profiles')
+      .update({ avatar_url: avatarUrlOf(customer.id) })
+      .eq('id', customer.id);
     const receiver = await actor('customer', { full_name: 'كريم' });
     const driver = await actor('driver', { full_name: 'يوسف', vehicle_type: 'car' });
     const order = await newOrder(customer, {
@@ -139,7 +161,7 @@ describe('order contacts', () => {
     expect(await contacts(customer)).not.toHaveProperty('driver');
     await putOrder(order.id, 'accepted', driver);
 
-    const sender = { name: 'سعاد', phone: '0522000000', avatar: 'a.jpg' };
+    const sender = { name: 'سعاد', phone: '0522000000', avatar: avatarUrlOf(customer.id) };
     const toReceiver = { name: 'كريم', phone: receiver.phone, avatar: null };
     const toDriver = {
       name: 'يوسف',

@@ -105,6 +105,26 @@ describe('handoff_candidates and request_handoff', () => {
     ).toEqual({ ok: false, error: 'DRIVER_BUSY' });
   });
 
+  it('measures candidates to one decimal and gives one order only so many looks', async () => {
+    const s = await reported(w, 'picked_up');
+    const near = await w.driver(s.area, { km: 1.234 });
+    const look = () =>
+      rpc<Array<Record<string, unknown>>>(s.driver, 'handoff_candidates', {
+        p_order_id: s.orderId,
+      });
+    for (let i = 0; i < 10; i++) {
+      const rows = await look();
+      expect(ids(rows)).toEqual([near.id]);
+      expect(String(rows[0]?.distance_km)).toMatch(/^\d+(\.\d)?$/);
+    }
+    // The stuck driver moves his own position at will; the eleventh look shows nobody.
+    expect(await look()).toEqual([]);
+    // Asking the driver by name still works: the bound is on looking, not on the handover.
+    expect(
+      await rpc(s.driver, 'request_handoff', { p_order_id: s.orderId, p_to_driver: near.id }),
+    ).toMatchObject({ ok: true });
+  });
+
   it('lists nothing and refuses requests for an order the caller is not stuck with', async () => {
     const s = await stuckOrder(w);
     const other = await reported(w);

@@ -6,21 +6,38 @@ import { deliver, handOn, myLeg, pickUp, relay, stop } from './relay-support.ts'
 import { rpc } from './support/calls.ts';
 import { CASA } from './support/orders.ts';
 
+type Answer = Record<string, unknown>;
+
 let w: World;
 
 beforeAll(async () => {
-  w = await World.shared();
+  w = await World.start();
 });
 
 afterAll(async () => {
   await w?.close();
 });
 
-const history = async (m: Member) =>
-  ((await rpc(m, 'my_order_history')) as unknown as Record<string, unknown>[]).map((r) => [
-    r.id,
-    r.status,
-  ]);
+const page = async (m: Member, args: Record<string, unknown> = {}) =>
+  (await rpc(m, 'my_order_history', args)) as unknown as Answer[];
+const history = async (m: Member) => (await page(m)).map((r) => [r.id, r.status]);
+/** What each row tells the driver: the order, his outcome and what he earned on it. */
+const parts = async (m: Member) => (await page(m)).map((r) => [r.id, r.status, Number(r.price)]);
+/** Exactly what the history screen and its summary sheet show, and nothing of anybody else. */
+const HISTORY_KEYS = [
+  'created_at',
+  'customer_id',
+  'delivery_address',
+  'delivery_lat',
+  'delivery_lng',
+  'id',
+  'item_name',
+  'pickup_address',
+  'pickup_lat',
+  'pickup_lng',
+  'price',
+  'status',
+];
 
 const statement = (m: Member) => rpc(m, 'my_driver_earnings');
 
@@ -54,18 +71,129 @@ describe('the trip history', () => {
 
     expect(await history(a)).toEqual([
       [offered, 'pending'],
-      [given, 'accepted'],
-      [relayed, 'completed'],
+      [given, 'handed_over'],
+      [relayed, 'leg_done'],
     ]);
     expect(await history(b)).toEqual([[relayed, 'completed']]);
     expect(await history(c)).toEqual([[given, 'accepted']]);
     expect(await history(await w.driver(CASA, { km: 0 }))).toEqual([]);
-    const [row] = (await rpc(b, 'my_order_history')) as unknown as Record<string, unknown>[];
-    expect(row).toMatchObject({
-      driver_id: b.id,
-      previous_driver_id: a.id,
-      customer_id: expect.any(String),
+    for (const row of [...(await page(a)), ...(await page(b))]) {
+      expect(Object.keys(row).sort()).toEqual(HISTORY_KEYS);
+    }
+  });
+
+  it("gives a driver who passed an order on his own part, never the live order or others' contacts", async () => {
+    const customer = await w.customer();
+    const [a, h, y] = [
+      await w.driver(CASA, { km: 0 }),
+      await w.driver(CASA, { km: 0 }),
+      await w.driver(CASA, { km: 0 }),
+    ];
+    const order = await w.order(customer, CASA, {
+      p_price: 45,
+      p_receiver_phone: '0611223344',
+      p_receiver_name: 'سلمى',
     });
+    await pickUp(w, order, a);
+    expect(await w.svc('svc_reassign_order', { p_order_id: order, p_driver_id: h.id })).toEqual({
+      ok: true,
+    });
+    expect(await w.svc('svc_reassign_order', { p_order_id: order, p_driver_id: y.id })).toEqual({
+      ok: true,
+    });
+    await w.setStatus(y, order, 'delivering');
+    expect(await parts(a)).toEqual([[order, 'handed_over', 0]]);
+    expect(await parts(h)).toEqual([[order, 'handed_over', 0]]);
+    expect(await parts(y)).toEqual([[order, 'delivering', 45]]);
+    const [past] = await page(a);
+    expect(Object.keys(past).sort()).toEqual(HISTORY_KEYS);
+    expect(JSON.stringify(past)).not.toMatch(/0611223344|سلمى/);
+    // Once the order is done elsewhere, what he left stays as he left it.
+    await w.svc('svc_set_order_state', {
+      p_order_id: order,
+      p_status: 'completed',
+      p_driver_id: y.id,
+    });
+    expect(await parts(a)).toEqual([[order, 'handed_over', 0]]);
+    expect(await parts(y)).toEqual([[order, 'completed', 45]]);
+  });
+
+  it('gives each relay driver his leg and what the ledger credited him, not the whole price', async () => {
+    const { drivers, orderId } = await relay(w, 2);
+    const [a, b] = drivers;
+    await pickUp(w, orderId, a);
+    await handOn(a, b, orderId);
+    // Credits are written at completion: until then the leg is done and nothing is earned yet.
+    expect(await parts(a)).toEqual([[orderId, 'leg_done', 0]]);
+    await deliver(w, b, orderId);
+    const credits = await w.sql<{ driver_id: string; amount: string }>(
+      "select driver_id, amount from public.transactions where order_id = $1 and type = 'credit'",
+      [orderId],
+    );
+    const credited = (m: Member) => Number(credits.find((r) => r.driver_id === m.id)?.amount);
+    const [{ price }] = await w.sql<{ price: string }>(
+      'select price from public.orders where id = $1',
+      [orderId],
+    );
+    expect(credited(a) + credited(b)).toBeLessThanOrEqual(Number(price));
+    expect(await parts(a)).toEqual([[orderId, 'leg_done', credited(a)]]);
+    expect(await parts(b)).toEqual([[orderId, 'completed', credited(b)]]);
+  });
+
+  it('reads in pages, newest first, every order reached once while new ones arrive', async () => {
+    const customer = await w.customer();
+    const d = await w.driver(CASA, { km: 0 });
+    const made: string[] = [];
+    const finish = async () => {
+      const id = await w.order(customer, CASA, { p_price: 10 + made.length });
+      await w.svc('svc_set_order_state', {
+        p_order_id: id,
+        p_status: 'completed',
+        p_driver_id: d.id,
+      });
+      made.push(id);
+    };
+    // Orders made within the same frozen instant tie on their time and are told apart by id.
+    for (let i = 0; i < 5; i++) await finish();
+    await w.advance(60);
+    for (let i = 0; i < 2; i++) await finish();
+
+    const seen: Answer[] = [];
+    let cursor: Record<string, unknown> = {};
+    for (let round = 0; round < 10; round++) {
+      const rows = await page(d, { ...cursor, p_limit: 3 });
+      seen.push(...rows);
+      if (round === 0) await finish();
+      if (rows.length < 3) break;
+      const last = rows[rows.length - 1];
+      cursor = { p_before_at: last.created_at, p_before_id: last.id };
+    }
+    const ids = seen.map((r) => r.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.sort()).toEqual(made.slice(0, 7).sort());
+    const keys = seen.map((r) => [Date.parse(String(r.created_at)), String(r.id)] as const);
+    for (let i = 1; i < keys.length; i++) {
+      const [[t0, id0], [t1, id1]] = [keys[i - 1], keys[i]];
+      expect(t0 > t1 || (t0 === t1 && id0 > id1)).toBe(true);
+    }
+    // The newest page now starts with the order that arrived while paging.
+    expect((await page(d, { p_limit: 1 })).map((r) => r.id)).toEqual([made[7]]);
+  });
+
+  it.each([
+    ['no limit', {}, 20],
+    ['a limit over the page bound', { p_limit: 5000 }, 50],
+    ['a limit under one', { p_limit: 0 }, 1],
+  ])('bounds a page asked with %s', async (_, args, rows) => {
+    const customer = await w.customer();
+    const d = await w.driver(CASA, { km: 0 });
+    await w.sql(
+      `insert into public.orders (customer_id, pickup_lat, pickup_lng, delivery_lat, delivery_lng,
+         status, driver_id, price)
+       select $1, 33.5, -7.6, 33.6, -7.6, 'completed', $2, 5 from generate_series(1, 60)`,
+      [customer.id, d.id],
+    );
+    expect(await page(d, args)).toHaveLength(rows);
   });
 });
 

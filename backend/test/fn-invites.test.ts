@@ -148,6 +148,24 @@ describe('check_fleet_invite', () => {
       error: 'TOO_MANY_ATTEMPTS',
     });
   });
+  // On PostgreSQL (test:pg) the calls of a burst overlap: each must see the failures before it.
+  it('judges at most 10 of a burst of wrong codes for one phone, each from its own address', async () => {
+    const company = await actor('company');
+    const { phone, pin } = await invite(company);
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        call(anonFrom(edgeAddress()), 'check_fleet_invite', {
+          p_phone: phone,
+          p_pin: `88888${i % 10}`,
+        }),
+      ),
+    );
+    const errors = answers.map((a) => a.error);
+    expect(errors.filter((e) => e === 'NO_INVITE')).toHaveLength(10);
+    expect(errors.filter((e) => e === 'TOO_MANY_ATTEMPTS')).toHaveLength(15);
+    expect(await check(phone, pin)).toEqual({ ok: false, error: 'TOO_MANY_ATTEMPTS' });
+  });
+
   it('stops one address after 60 failures within the hour, on whatever phones', async () => {
     const company = await actor('company');
     const { phone, pin } = await invite(company);

@@ -2,7 +2,7 @@
 // request (asked, withdrawn, decided), the wallet's ledger and statement, the rating card and the
 // documents.
 import { describe, expect, it } from 'vitest';
-import { type Actor, actor, companyDriver } from './support/actors.ts';
+import { type Actor, actor, avatarUrlOf, companyDriver } from './support/actors.ts';
 import { call, svc } from './support/calls.ts';
 import { newOrder, putOrder } from './support/orders.ts';
 
@@ -121,9 +121,11 @@ describe('profile changes', () => {
       ok: false,
       error: 'NOT_ALLOWED',
     });
-    const asked = await request(manager, { avatar_url: 'avatars/x.jpg' }, driver.id);
+    const asked = await request(manager, { avatar_url: avatarUrlOf(driver.id) }, driver.id);
     expect(asked).toMatchObject({ ok: true, status: 'pending_manager' });
-    expect(await myChange(driver)).toMatchObject({ changes: { avatar_url: 'avatars/x.jpg' } });
+    expect(await myChange(driver)).toMatchObject({
+      changes: { avatar_url: avatarUrlOf(driver.id) },
+    });
   });
 
   it('takes one of two requests sent at once', async () => {

@@ -1,4 +1,5 @@
 // Phoenix channel messages: JSON arrays (protocol 2.0.0) or JSON objects (1.0.0).
+import { parseJsonText } from '../http.ts';
 
 export type Vsn = '1.0.0' | '2.0.0';
 
@@ -20,7 +21,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 export function decodeFrame(text: string, vsn: Vsn): Message | null {
   let raw: unknown;
   try {
-    raw = JSON.parse(text);
+    raw = parseJsonText(text);
   } catch {
     return null;
   }

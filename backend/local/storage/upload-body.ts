@@ -1,7 +1,7 @@
 // What an upload carries: the raw body with its own headers, or a multipart form
 // (Blob, File and FormData uploads) with the file in a part and options as fields.
 import type { IncomingMessage } from 'node:http';
-import { BodyError, readBody } from '../http.ts';
+import { BodyError, parseJsonText, readBody } from '../http.ts';
 import { badRequest, StorageError } from './storage-error.ts';
 
 export interface UploadBody {
@@ -25,7 +25,7 @@ export const tooLarge = () =>
 function parseMetadata(text: string | null | undefined): Record<string, unknown> | null {
   if (!text) return null;
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = parseJsonText(text);
     if (value && typeof value === 'object' && !Array.isArray(value))
       return value as Record<string, unknown>;
   } catch {

@@ -84,6 +84,28 @@ as $$
   select (private.clock() at time zone 'Africa/Casablanca')::date
 $$;
 
+-- Whether a text fits its kind of field. The tables check their texts with it, so a value too long
+-- never reaches an index, and functions check what a client sent first to answer with a code.
+create function private.fits(p_text text, p_kind text) returns boolean
+language sql immutable parallel safe set search_path = ''
+as $$
+  select p_text is null or coalesce(char_length(p_text) <= case p_kind
+    when 'phone' then 32
+    when 'code' then 64
+    when 'name' then 100
+    when 'line' then 500
+    when 'url' then 1000
+  end, false)
+$$;
+
+-- A profile picture is one of the project's own avatar objects, stored under its owner's id.
+create function private.is_avatar_of(p_url text, p_owner uuid) returns boolean
+language sql immutable parallel safe set search_path = ''
+as $$
+  select p_url is null or (private.fits(p_url, 'url') and p_url ~ (
+    '^https?://[^/?#[:space:]]+/storage/v1/object/public/avatars/avatars/' || p_owner::text || '_[A-Za-z0-9._-]+$'))
+$$;
+
 -- Great-circle distance in km on a sphere of mean radius 6371 km.
 create function private.km(lat1 double precision, lng1 double precision, lat2 double precision, lng2 double precision)
 returns double precision
@@ -193,9 +215,11 @@ create trigger b_app_config_updated_at before update on private.app_config
 revoke all on schema private from public;
 grant usage on schema private to authenticated, service_role;
 
-revoke all on function private.clock, private.local_today, private.km, private.road_km, private.phone_digits, private.phone_norm, private.valid_phone, private.auth_email, private.new_code, private.set_updated_at from public, anon, authenticated, service_role;
+revoke all on function private.fits, private.is_avatar_of, private.clock, private.local_today, private.km, private.road_km, private.phone_digits, private.phone_norm, private.valid_phone, private.auth_email, private.new_code, private.set_updated_at from public, anon, authenticated, service_role;
 
 grant execute on function
+  private.fits,
+  private.is_avatar_of,
   private.clock,
   private.phone_norm
 to authenticated, service_role;

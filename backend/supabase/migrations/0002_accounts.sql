@@ -66,7 +66,7 @@ create table public.profiles (
   vehicle_type text check (
     vehicle_type is null or vehicle_type in ('car', 'motorcycle', 'tricycle', 'honda', 'stafit', 'truck')
   ),
-  price_per_km numeric(10, 2) check (price_per_km >= 0),
+  price_per_km numeric(10, 2) check (price_per_km >= 0 and price_per_km <> 'NaN'),
   is_approved boolean not null default false,
   is_blocked boolean not null default false,
   blocked_reason text,
@@ -82,7 +82,14 @@ create table public.profiles (
   last_pos_at timestamptz,
   created_at timestamptz not null default private.clock(),
   updated_at timestamptz not null default private.clock(),
-  check (account_type = 'individual' or company_id is null)
+  check (account_type = 'individual' or company_id is null),
+  check (private.fits(phone, 'phone') and private.fits(full_name, 'name') and private.fits(cin, 'code')
+    and private.fits(license_number, 'code') and private.fits(vehicle_name, 'name')
+    and private.fits(manager_name, 'name') and private.fits(company_rc, 'code')
+    and private.fits(company_ice, 'code') and private.fits(address, 'line')
+    and private.fits(blocked_reason, 'line') and private.fits(rejection_reason, 'line')),
+  check (private.is_avatar_of(avatar_url, id)),
+  check (last_lat between -90 and 90 and last_lng between -180 and 180)
 );
 alter table public.profiles enable row level security;
 create index profiles_company on public.profiles (company_id) where company_id is not null;
@@ -96,8 +103,8 @@ create table public.active_sessions (
   user_id uuid not null constraint active_sessions_user_id_key unique references auth.users (id) on delete cascade,
   -- null: released; the row stays so that ending a claim is never a delete.
   device_id text check (device_id ~ '^[0-9a-f]{32}$'),
-  platform text,
-  label text,
+  platform text check (private.fits(platform, 'code')),
+  label text check (private.fits(label, 'name')),
   claimed_at timestamptz not null default private.clock(),
   id uuid not null default gen_random_uuid() constraint active_sessions_pkey primary key
 );
@@ -126,10 +133,13 @@ create unique index profiles_phone_norm_key on public.profiles (phone_norm) wher
 
 -- Seconds still locked (0 = free). Failures since the last success count; once p_max of them fall
 -- within p_window, the subject stays locked until p_window after the failure that reached the limit.
+-- Callers check and then record, so concurrent attempts on one subject take turns: the lock holds
+-- to the end of the caller's transaction, and the count, read after it, sees every attempt before.
 create function private.attempt_block(p_scope text, p_subject text, p_max integer, p_window interval)
 returns integer
-language sql stable security definer set search_path = ''
+language sql volatile security definer set search_path = ''
 as $$
+  select pg_advisory_xact_lock(hashtextextended(p_scope || ':' || p_subject, 0));
   with since as (
     select coalesce(max(a.at), '-infinity'::timestamptz) as at
     from private.attempts a
@@ -210,6 +220,27 @@ create function private.request_address() returns text
 language sql stable set search_path = ''
 as $$
   select left(nullif(trim(nullif(current_setting('request.headers', true), '')::json ->> 'cf-connecting-ip'), ''), 64)
+$$;
+
+-- Lookups that tell a taken phone from a free one count, whatever they find: 30 per 10 minutes for
+-- one subject of the scope, 120 for one address the platform's edge saw. False once over a limit.
+create function private.phone_lookup_allowed(p_scope text, p_subject text) returns boolean
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_address text := private.request_address();
+begin
+  if private.attempt_block(p_scope, p_subject, 30, interval '10 minutes') > 0
+     or (v_address is not null
+         and private.attempt_block('phone_lookup_address', v_address, 120, interval '10 minutes') > 0) then
+    return false;
+  end if;
+  perform private.record_attempt(p_scope, p_subject, false);
+  if v_address is not null then
+    perform private.record_attempt('phone_lookup_address', v_address, false);
+  end if;
+  return true;
+end
 $$;
 
 create function private.is_device_id(p text) returns boolean
@@ -393,18 +424,11 @@ as $$
 declare
   v_phone text := private.phone_norm(trim(p_phone));
   v_subject text := coalesce(left(private.request_device(), 64), 'none');
-  v_address text := private.request_address();
 begin
-  -- Every lookup counts towards the limit, so each is recorded as a non-success. The device header
-  -- is the caller's own choice; the address the platform's edge saw bounds a caller who changes it.
-  if private.attempt_block('phone_lookup', v_subject, 30, interval '10 minutes') > 0
-     or (v_address is not null
-         and private.attempt_block('phone_lookup_address', v_address, 120, interval '10 minutes') > 0) then
+  -- The device header is the caller's own choice; the address the platform's edge saw bounds a
+  -- caller who changes it.
+  if not private.phone_lookup_allowed('phone_lookup', v_subject) then
     return jsonb_build_object('id', null, 'error', 'TOO_MANY_ATTEMPTS');
-  end if;
-  perform private.record_attempt('phone_lookup', v_subject, false);
-  if v_address is not null then
-    perform private.record_attempt('phone_lookup_address', v_address, false);
   end if;
   if v_phone is null then
     return jsonb_build_object('id', null);
@@ -660,7 +684,8 @@ create trigger a_profiles_keep_account_type before update on public.profiles
 -- The platform grants what is made in public to every API role, so each function and table made
 -- above is revoked here and granted only to whom it serves (helpers to the owner alone), before
 -- the file ends.
-revoke all on function private.attempt_block, private.record_attempt from public, anon, authenticated, service_role;
+revoke all on function private.attempt_block, private.record_attempt, private.phone_lookup_allowed
+  from public, anon, authenticated, service_role;
 
 revoke all on public.profiles from public, anon, authenticated;
 grant all on public.profiles to service_role;

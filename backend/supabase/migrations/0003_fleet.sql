@@ -14,7 +14,8 @@ create table private.fleet_invites (
   created_at timestamptz not null default private.clock(),
   updated_at timestamptz not null default private.clock(),
   claimed_by uuid references public.profiles (id) on delete set null,
-  claimed_at timestamptz
+  claimed_at timestamptz,
+  check (private.fits(full_name, 'name') and private.fits(phone, 'phone'))
 );
 alter table private.fleet_invites enable row level security;
 create unique index fleet_invites_open_phone on private.fleet_invites (phone_norm) where status = 'open';
@@ -29,15 +30,17 @@ create table private.vehicles (
   plate text not null default '',
   plate_norm text generated always as (upper(regexp_replace(plate, '[[:space:]-]', '', 'g'))) stored,
   registration_no text not null default '',
-  price_per_km numeric(10, 2) check (price_per_km > 0),
+  price_per_km numeric(10, 2) check (price_per_km > 0 and price_per_km <> 'NaN'),
   status text not null default 'active' check (status in ('active', 'maintenance', 'retired')),
   review_status text not null default 'pending' check (review_status in ('pending', 'approved', 'rejected')),
   rejection_reason text,
   driver_id uuid references public.profiles (id) on delete set null,
-  insurance_expires_at date,
-  inspection_expires_at date,
+  insurance_expires_at date check (isfinite(insurance_expires_at)),
+  inspection_expires_at date check (isfinite(inspection_expires_at)),
   created_at timestamptz not null default private.clock(),
-  updated_at timestamptz not null default private.clock()
+  updated_at timestamptz not null default private.clock(),
+  check (private.fits(name, 'name') and private.fits(plate, 'code') and private.fits(registration_no, 'code')
+    and private.fits(rejection_reason, 'line'))
 );
 alter table private.vehicles enable row level security;
 create unique index vehicles_driver on private.vehicles (driver_id) where driver_id is not null;
@@ -64,11 +67,11 @@ create table private.fleet_documents (
   doc_type text not null check (doc_type in (
     'rc', 'cin', 'license', 'grey_card', 'insurance', 'inspection', 'cin_back', 'license_back', 'grey_card_back'
   )),
-  file_url text,
-  issued_at date,
-  expires_at date,
+  file_url text check (private.fits(file_url, 'url')),
+  issued_at date check (isfinite(issued_at)),
+  expires_at date check (isfinite(expires_at)),
   review_status text not null default 'pending' check (review_status in ('pending', 'approved', 'rejected')),
-  review_reason text,
+  review_reason text check (private.fits(review_reason, 'line')),
   reviewed_at timestamptz,
   reviewed_by uuid,
   uploaded_by uuid,
@@ -278,6 +281,12 @@ begin
   ) then
     return jsonb_build_object('ok', false, 'error', 'BAD_DOC_TYPE');
   end if;
+  if not private.fits(v_url, 'url') then
+    return jsonb_build_object('ok', false, 'error', 'TOO_LONG');
+  end if;
+  if not (isfinite(p_issued_at) and isfinite(p_expires_at)) then
+    return jsonb_build_object('ok', false, 'error', 'BAD_DATE');
+  end if;
 
   case v_owner_type
     when 'driver' then
@@ -454,6 +463,9 @@ begin
   if v_phone is null or v_pin is null then
     return jsonb_build_object('ok', false, 'error', 'PHONE_AND_PIN_REQUIRED');
   end if;
+  if not (private.fits(v_name, 'name') and private.fits(v_phone, 'phone') and private.fits(v_pin, 'code')) then
+    return jsonb_build_object('ok', false, 'error', 'TOO_LONG');
+  end if;
   if char_length(v_pin) < 6 then
     return jsonb_build_object('ok', false, 'error', 'PIN_TOO_SHORT');
   end if;
@@ -534,6 +546,13 @@ begin
   end if;
   if v_name = '' and v_plate = '' then
     return jsonb_build_object('ok', false, 'error', 'NAME_OR_PLATE_REQUIRED');
+  end if;
+  if not (private.fits(v_name, 'name') and private.fits(v_plate, 'code')
+          and private.fits(v_registration, 'code')) then
+    return jsonb_build_object('ok', false, 'error', 'TOO_LONG');
+  end if;
+  if not (isfinite(p_insurance_expires_at) and isfinite(p_inspection_expires_at)) then
+    return jsonb_build_object('ok', false, 'error', 'BAD_DATE');
   end if;
   if p_price_per_km is not null and (v_price <= 0 or p_price_per_km >= 100000000) then
     return jsonb_build_object('ok', false, 'error', 'BAD_PRICE');

@@ -25,9 +25,9 @@ create table public.orders (
     vehicle_type is null or vehicle_type in ('car', 'motorcycle', 'tricycle', 'honda', 'stafit', 'truck')
   ),
   distance_km numeric(8, 1) not null default 0,
-  price numeric(10, 2) not null default 0 check (price >= 0),
-  delivery_fee numeric(10, 2),
-  tax_amount numeric(10, 2),
+  price numeric(10, 2) not null default 0 check (price >= 0 and price <> 'NaN'),
+  delivery_fee numeric(10, 2) check (delivery_fee <> 'NaN'),
+  tax_amount numeric(10, 2) check (tax_amount <> 'NaN'),
   payment_method text check (payment_method in ('cash', 'wallet', 'card')),
   receiver_window_from time,
   receiver_window_to time,
@@ -45,14 +45,14 @@ create table public.orders (
   dispatch_started_at timestamptz,
   offers_count integer not null default 0,
   is_return_leg boolean not null default false,
-  return_fee numeric(10, 2) not null default 0 check (return_fee >= 0),
+  return_fee numeric(10, 2) not null default 0 check (return_fee >= 0 and return_fee <> 'NaN'),
   return_from_lat double precision,
   return_from_lng double precision,
   return_from_label text,
   original_delivery_lat double precision,
   original_delivery_lng double precision,
   original_delivery_address text,
-  scheduled_at timestamptz,
+  scheduled_at timestamptz check (isfinite(scheduled_at)),
   claimed_at timestamptz,
   release_count integer not null default 0,
   delivery_photo_path text,
@@ -67,7 +67,19 @@ create table public.orders (
   completed_at timestamptz,
   cancelled_at timestamptz,
   rejected_at timestamptz,
-  check (status <> 'scheduled' or scheduled_at is not null)
+  check (status <> 'scheduled' or scheduled_at is not null),
+  check (pickup_lat between -90 and 90 and pickup_lng between -180 and 180
+    and delivery_lat between -90 and 90 and delivery_lng between -180 and 180
+    and return_from_lat between -90 and 90 and return_from_lng between -180 and 180
+    and original_delivery_lat between -90 and 90 and original_delivery_lng between -180 and 180),
+  check (private.fits(sender_name, 'name') and private.fits(sender_phone, 'phone')
+    and private.fits(customer_name, 'name') and private.fits(receiver_name, 'name')
+    and private.fits(receiver_phone, 'phone') and private.fits(pickup_address, 'line')
+    and private.fits(delivery_address, 'line') and private.fits(pickup_details, 'line')
+    and private.fits(delivery_details, 'line') and private.fits(item_name, 'name')
+    and private.fits(item_description, 'line') and private.fits(receiver_window_note, 'line')
+    and private.fits(return_from_label, 'line') and private.fits(original_delivery_address, 'line')
+    and private.fits(delivery_photo_path, 'url') and private.fits(cancel_reason, 'line'))
 );
 alter table public.orders enable row level security;
 create index orders_driver_status on public.orders (driver_id, status);
@@ -133,12 +145,16 @@ create table private.order_assignments (
   kind text not null check (kind in ('offer', 'scheduled', 'handoff', 'relay', 'admin')),
   started_at timestamptz not null default private.clock(),
   ended_at timestamptz,
-  end_reason text check (end_reason in ('completed', 'handed_over', 'cancelled', 'to_dispatch', 'released'))
+  end_reason text check (end_reason in ('completed', 'handed_over', 'cancelled', 'to_dispatch', 'released')),
+  -- The order's own creation time, so a driver's history pages straight off an index.
+  order_created_at timestamptz not null
 );
 alter table private.order_assignments enable row level security;
 create unique index order_assignments_open on private.order_assignments (order_id) where ended_at is null;
 create index order_assignments_order on private.order_assignments (order_id, started_at);
 create index order_assignments_driver on private.order_assignments (driver_id, started_at desc);
+create index order_assignments_history on private.order_assignments
+  (driver_id, order_created_at desc, order_id desc);
 create index order_assignments_company on private.order_assignments (company_id, started_at);
 
 create table private.relay_legs (
@@ -203,14 +219,16 @@ create index orders_active_status on public.orders (status)
 
 -- ==== helpers ====
 
--- The chat's parties: the current driver, the customer and the receiver.
+-- The chat's parties: the driver who holds the order, the customer and the receiver. An open offer
+-- is not yet the driver's order, as for its contacts.
 create function private.is_order_party(p_order_id uuid) returns boolean
 language sql stable security definer set search_path = ''
 as $$
   select exists (
     select 1 from public.orders o
     where o.id = p_order_id
-      and (select auth.uid()) in (o.driver_id, o.customer_id, o.receiver_id)
+      and ((o.driver_id = (select auth.uid()) and o.status <> 'pending')
+           or (select auth.uid()) in (o.customer_id, o.receiver_id))
   )
 $$;
 
@@ -462,6 +480,10 @@ begin
     v_kind := 'admin';
   else
     v_old_holder := case when old.status = any (v_held) then old.driver_id end;
+    -- An order dated again (the demo seed, an operator) keeps its holders' history in step.
+    if new.created_at is distinct from old.created_at then
+      update private.order_assignments a set order_created_at = new.created_at where a.order_id = new.id;
+    end if;
     if new.status is distinct from old.status then
       perform private.add_order_event(new.id, 'status', new.driver_id,
         jsonb_build_object('from', old.status, 'to', new.status));
@@ -495,8 +517,9 @@ begin
         where a.order_id = new.id and a.ended_at is null;
     end if;
     if v_new_holder is not null then
-      insert into private.order_assignments (order_id, driver_id, company_id, kind, started_at)
-      values (new.id, v_new_holder, new.company_id, v_kind, v_now);
+      insert into private.order_assignments (order_id, driver_id, company_id, kind, started_at,
+        order_created_at)
+      values (new.id, v_new_holder, new.company_id, v_kind, v_now, new.created_at);
     end if;
   end if;
 

@@ -5,10 +5,10 @@
 
 create table public.driver_locations (
   driver_id uuid primary key references public.profiles (id) on delete cascade,
-  lat double precision not null,
-  lng double precision not null,
-  heading double precision,
-  vehicle_type text,
+  lat double precision not null check (lat between -90 and 90),
+  lng double precision not null check (lng between -180 and 180),
+  heading double precision check (heading between 0 and 360),
+  vehicle_type text check (private.fits(vehicle_type, 'code')),
   updated_at timestamptz not null default private.clock()
 ) with (fillfactor = 70);
 alter table public.driver_locations enable row level security;
@@ -18,7 +18,7 @@ create table private.driver_presence (
   driver_id uuid primary key references public.profiles (id) on delete cascade,
   last_ping_at timestamptz,
   gps_ok boolean,
-  gps_error text,
+  gps_error text check (private.fits(gps_error, 'line')),
   stopped_at timestamptz,
   last_health_at timestamptz,
   battery integer check (battery between 0 and 100),
@@ -47,7 +47,7 @@ create table private.driver_breaks (
   id uuid primary key default gen_random_uuid(),
   driver_id uuid not null references public.profiles (id) on delete cascade,
   reason text not null check (reason in ('prayer', 'toilet', 'food', 'rest', 'other')),
-  note text not null default '',
+  note text not null default '' check (private.fits(note, 'line')),
   minutes integer check (minutes in (5, 15, 30, 60)),
   started_at timestamptz not null,
   ended_at timestamptz

@@ -629,7 +629,7 @@ end
 $$;
 
 create function public.handoff_candidates(p_order_id uuid default null) returns jsonb
-language plpgsql stable security definer set search_path = ''
+language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   v_uid uuid := (select auth.uid());
@@ -643,6 +643,13 @@ begin
   if v_uid is null or v_problem.id is null then
     return '[]'::jsonb;
   end if;
+  -- Each answer measures the candidates from a position the stuck driver sets himself: one order
+  -- gets only so many looks, so the distances cannot be walked down to a driver's whereabouts.
+  if private.attempt_block('handoff_candidates', p_order_id::text || ':' || v_uid::text, 10,
+       interval '1 hour') > 0 then
+    return '[]'::jsonb;
+  end if;
+  perform private.record_attempt('handoff_candidates', p_order_id::text || ':' || v_uid::text, false);
   select pp.lat, pp.lng into v_lat, v_lng from private.parcel_position(p_order_id) pp;
   v_dlng := 20 / (111.2 * greatest(0.01, cos(radians(v_lat))));
   return coalesce((

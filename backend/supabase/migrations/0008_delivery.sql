@@ -40,7 +40,7 @@ create table private.order_help_requests (
   id uuid primary key default gen_random_uuid(),
   order_id uuid not null references public.orders (id) on delete cascade,
   driver_id uuid,
-  note text,
+  note text check (private.fits(note, 'line')),
   status text not null check (status in ('open', 'closed')),
   opened_at timestamptz not null default private.clock(),
   closed_at timestamptz,

@@ -27,7 +27,7 @@ declare
 begin
   select * into v_order from public.orders o where o.id = p_new.order_id;
   if not found or p_new.sender_id is distinct from (select auth.uid())
-     or not coalesce((select auth.uid()) in (v_order.driver_id, v_order.customer_id, v_order.receiver_id), false) then
+     or not private.is_order_party(p_new.order_id) then
     raise exception using errcode = 'P0001', message = 'NOT_A_PARTY',
       detail = 'Only the driver, the customer and the receiver of the order write in its chat.';
   end if;

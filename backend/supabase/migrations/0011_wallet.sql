@@ -9,9 +9,9 @@ create table private.profile_change_requests (
   company_id uuid,
   changes jsonb not null,
   old_values jsonb not null,
-  note text,
+  note text check (private.fits(note, 'line')),
   status text not null check (status in ('pending_manager', 'pending_admin', 'approved', 'rejected', 'cancelled')),
-  reject_reason text,
+  reject_reason text check (private.fits(reject_reason, 'line')),
   manager_decided_at timestamptz,
   manager_decided_by uuid,
   admin_decided_at timestamptz,
@@ -303,20 +303,69 @@ as $$
   where d.owner_type = 'driver' and d.owner_id = (select auth.uid())
 $$;
 
--- The driver's trip history: every order he was assigned to, also those that moved on to another
--- driver (a relay leg handed over, a handoff), and the order he is offered or holds now. Rows are
--- the orders' own columns, newest first, as the history reads the orders table.
-create function public.my_order_history() returns jsonb
+-- The driver's trip history, a page at a time, newest first: every order he was assigned to, and
+-- the order he is offered or holds now. An order he holds, or that ended in his hands, reads as it
+-- stands; one that moved on without him reads as he left it: his outcome ("handed_over", or
+-- "leg_done" for his relay leg) and what the ledger credited him. Relay drivers are shown their
+-- credits, never the whole price. Only the columns the history shows leave the database.
+create function public.my_order_history(p_before_at timestamptz default null,
+  p_before_id uuid default null, p_limit integer default null)
+returns jsonb
 language sql stable security definer set search_path = ''
 as $$
-  select coalesce(jsonb_agg(to_jsonb(o) order by o.created_at desc nulls last, o.id), '[]'::jsonb)
-  from public.orders o
-  where o.id in (
-    -- Two index lookups rather than one scan of every order.
-    select a.order_id from private.order_assignments a where a.driver_id = (select auth.uid())
-    union
-    select x.id from public.orders x where x.driver_id = (select auth.uid())
+  with me as (
+    select (select auth.uid()) as id, least(greatest(coalesce(p_limit, 20), 1), 50) as n
+  ), page as (
+    select k.order_id, k.at from (
+      (select a.order_id, a.order_created_at as at
+       from private.order_assignments a, me
+       where a.driver_id = me.id
+         and (p_before_at is null or (a.order_created_at, a.order_id) < (p_before_at, p_before_id))
+       group by a.order_created_at, a.order_id
+       order by a.order_created_at desc, a.order_id desc
+       limit (select n from me))
+      union
+      (select o.id, o.created_at
+       from public.orders o, me
+       where o.driver_id = me.id
+         and (p_before_at is null or (o.created_at, o.id) < (p_before_at, p_before_id))
+       order by o.created_at desc, o.id desc
+       limit (select n from me))
+    ) k
+    order by k.at desc, k.order_id desc
+    limit (select n from me)
+  ), parts as (
+    select o.*,
+      o.driver_id is not distinct from me.id as holds,
+      (select a.end_reason from private.order_assignments a
+       where a.order_id = o.id and a.driver_id = me.id
+       order by a.started_at desc limit 1) as left_as,
+      exists (select 1 from private.relay_legs l
+              where l.order_id = o.id and l.status <> 'cancelled') as relayed,
+      exists (select 1 from private.relay_legs l
+              where l.order_id = o.id and l.driver_id = me.id and l.status = 'done') as leg_done,
+      (select coalesce(sum(t.amount), 0) from public.transactions t
+       where t.order_id = o.id and t.driver_id = me.id and t.type = 'credit') as earned
+    from page g
+    join public.orders o on o.id = g.order_id
+    cross join me
+  ), shown as (
+    select p.*, p.holds or p.left_as in ('completed', 'cancelled') as stayed from parts p
   )
+  select coalesce(jsonb_agg(jsonb_build_object(
+      'id', s.id, 'customer_id', s.customer_id, 'created_at', s.created_at,
+      'status', case
+        when s.stayed then s.status
+        when s.leg_done then 'leg_done'
+        else 'handed_over'
+      end,
+      'price', case when s.stayed and not s.relayed then s.price else s.earned end,
+      'pickup_lat', s.pickup_lat, 'pickup_lng', s.pickup_lng,
+      'delivery_lat', s.delivery_lat, 'delivery_lng', s.delivery_lng,
+      'pickup_address', s.pickup_address, 'delivery_address', s.delivery_address,
+      'item_name', s.item_name
+    ) order by s.created_at desc, s.id desc), '[]'::jsonb)
+  from shown s
 $$;
 
 -- A profile change request checks its values as they will be stored: a price that rounds to zero
@@ -366,6 +415,19 @@ begin
   ) then
     return jsonb_build_object('ok', false, 'error', 'BAD_VALUE');
   end if;
+  -- Bounded as their columns store them, before anything compares or looks them up.
+  if not private.fits(p_note, 'line') or exists (
+    select 1 from jsonb_each_text(p_changes) e
+    where not private.fits(e.value, case
+      when e.key = 'phone' then 'phone'
+      when e.key = 'address' then 'line'
+      when e.key = 'avatar_url' then 'url'
+      when e.key in ('cin', 'license_number', 'company_rc', 'company_ice') then 'code'
+      else 'name'
+    end)
+  ) then
+    return jsonb_build_object('ok', false, 'error', 'TOO_LONG');
+  end if;
   v_stored := to_jsonb(v_profile);
   for v_key in select k from jsonb_object_keys(p_changes) k order by k loop
     if private.change_norm(p_changes -> v_key) <> private.change_norm(v_stored -> v_key) then
@@ -386,6 +448,10 @@ begin
     if not private.valid_phone(v_text) then
       return jsonb_build_object('ok', false, 'error', 'BAD_VALUE');
     end if;
+    -- The answer tells a taken phone from a free one: as limited as the registration's lookup.
+    if not private.phone_lookup_allowed('phone_change_lookup', v_uid::text) then
+      return jsonb_build_object('ok', false, 'error', 'TOO_MANY_ATTEMPTS');
+    end if;
     if exists (
       select 1 from public.profiles p where p.phone_norm = private.phone_norm(v_text) and p.id <> v_target
     ) or exists (
@@ -393,6 +459,9 @@ begin
     ) then
       return jsonb_build_object('ok', false, 'error', 'PHONE_ALREADY_USED');
     end if;
+  end if;
+  if v_changes ? 'avatar_url' and not private.is_avatar_of(v_changes ->> 'avatar_url', v_target) then
+    return jsonb_build_object('ok', false, 'error', 'BAD_VALUE');
   end if;
   if v_changes ? 'vehicle_type' and not coalesce((v_changes ->> 'vehicle_type') = any
      (array['car', 'motorcycle', 'tricycle', 'honda', 'stafit', 'truck']), false) then
@@ -469,5 +538,6 @@ grant execute on function
   public.my_documents()
 to authenticated, service_role;
 
-revoke all on function public.my_order_history() from public, anon, authenticated, service_role;
-grant execute on function public.my_order_history() to authenticated, service_role;
+revoke all on function public.my_order_history(timestamptz, uuid, integer)
+  from public, anon, authenticated, service_role;
+grant execute on function public.my_order_history(timestamptz, uuid, integer) to authenticated, service_role;

@@ -87,8 +87,17 @@ begin
   ) then
     return jsonb_build_object('ok', false, 'error', 'NOT_COMPANY');
   end if;
-  if p_distance_km < 0 or p_price < 0 then
+  -- NaN passes every comparison above zero, and an endless time is no time.
+  if p_distance_km < 0 or p_price < 0 or p_distance_km = 'NaN' or p_price = 'NaN'
+     or not isfinite(p_scheduled_at) then
     return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
+  end if;
+  if not (private.fits(p_pickup_address, 'line') and private.fits(p_delivery_address, 'line')
+          and private.fits(p_sender_name, 'name') and private.fits(p_sender_phone, 'phone')
+          and private.fits(p_receiver_name, 'name') and private.fits(p_receiver_phone, 'phone')
+          and private.fits(p_item_name, 'name') and private.fits(p_item_description, 'line')
+          and private.fits(p_receiver_window_note, 'line')) then
+    return jsonb_build_object('ok', false, 'error', 'TOO_LONG');
   end if;
 
   v_km := round(coalesce(p_distance_km,
@@ -366,7 +375,7 @@ begin
       update private.order_nf_reports r set state = 'closed', closed_at = v_now, outcome = 'found'
         where r.id = v_report.id;
     when 'return' then
-      if v_order.is_return_leg or p_return_fee < 0 then
+      if v_order.is_return_leg or p_return_fee < 0 or p_return_fee = 'NaN' then
         return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
       end if;
       perform private.begin_return(p_order_id, coalesce(p_return_fee, v_order.price));

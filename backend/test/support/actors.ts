@@ -2,7 +2,7 @@
 // own accounts, phones and devices so tests never share a limit or a row.
 import { randomBytes } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type Account, anonClient, newAccount } from './clients.ts';
+import { type Account, anonClient, backendUrl, newAccount } from './clients.ts';
 
 export const EMAIL_DOMAIN = 'mirvo.app';
 
@@ -19,6 +19,10 @@ export function uniquePhone(): string {
 export const emailOf = (phone: string) => `${phone.replace(/[^0-9]/g, '')}@${EMAIL_DOMAIN}`;
 
 export const newDevice = () => randomBytes(16).toString('hex');
+
+/** The public address of an avatar object of that account, as the profile screen stores it. */
+export const avatarUrlOf = (id: string, name = `${id}_1.jpg`) =>
+  `${backendUrl()}/storage/v1/object/public/avatars/avatars/${name}`;
 
 export type Kind = 'driver' | 'company' | 'customer';
 

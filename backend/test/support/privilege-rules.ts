@@ -11,14 +11,17 @@ export const ANON_FUNCTIONS = [
   'release_session',
 ];
 
-/** Private helpers evaluated in the caller's role (defaults, generated column, policies, guards). */
+/** Private helpers evaluated in the caller's role (defaults, generated column, checks, policies,
+ *  guards). */
 export const ROLE_HELPERS = [
   'can_read_profile',
   'can_view_delivery_photo',
   'clock',
+  'fits',
   'guard_message',
   'guard_order_status',
   'guard_profile',
+  'is_avatar_of',
   'is_driver_account',
   'is_order_party',
   'may_be_online',

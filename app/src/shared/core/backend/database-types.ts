@@ -581,7 +581,10 @@ export type Database = {
       my_driver_earnings: { Args: Record<PropertyKey, never>; Returns: Json };
       my_handoff_requests: { Args: Record<PropertyKey, never>; Returns: Json };
       my_location_pings: { Args: { p_order_id?: string }; Returns: Json };
-      my_order_history: { Args: Record<PropertyKey, never>; Returns: Json };
+      my_order_history: {
+        Args: { p_before_at?: string; p_before_id?: string; p_limit?: number };
+        Returns: Json;
+      };
       my_pending_handover: { Args: Record<PropertyKey, never>; Returns: Json };
       my_pending_legs: { Args: Record<PropertyKey, never>; Returns: Json };
       my_policies: { Args: Record<PropertyKey, never>; Returns: Json };

@@ -155,8 +155,8 @@ describe('DocumentSlotState', { timeout: 20_000 }, () => {
     const second = await documentsOf(account);
     expect(second.map((d) => d.doc_type)).toEqual(['cin', 'cin_back']);
     expect(second[0].file_url).not.toBe(first[0].file_url);
-    // A pick reports before its upload; a success is not reported again.
-    expect(onChanged).toHaveBeenCalledTimes(2);
+    // A pick reports before its upload, and again once the upload is recorded.
+    expect(onChanged).toHaveBeenCalledTimes(4);
     expect(snack()).toBeUndefined();
   });
 

@@ -146,6 +146,8 @@ export class DocumentSlotState extends Controller {
       if (back) this._backUrl = 'uploaded';
       else this._frontUrl = 'uploaded';
       this.changed();
+      // The report at the pick came before the record; the owner reads the stored rows again now.
+      this.notify();
       return;
     }
     if (back) doc.back = null;

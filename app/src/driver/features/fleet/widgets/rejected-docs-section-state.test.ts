@@ -15,6 +15,7 @@ import {
   pendingAccount,
   rejectDocument,
 } from '../../../../shared/testing/driver-documents.ts';
+import { DocumentSlotState } from './document-slot-state.ts';
 import { flushPendingDocEx } from './document-upload.ts';
 import {
   asksExpiry,
@@ -209,5 +210,44 @@ describe('RejectedDocsSectionState', { timeout: 20_000 }, () => {
     // The account is still waiting for approval.
     const { data } = await Backend.client.from('profiles').select('is_approved').single();
     expect(data).toEqual({ is_approved: false });
+  });
+  it('reads the list again when a slow upload of a corrected copy is recorded', async () => {
+    await pendingAccount();
+    await rejected('cin');
+    const section = await shown();
+    const [row] = section._rows;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/storage/v1/object/documents/')) await held;
+      return realFetch(input, init);
+    });
+    const loads = vi.spyOn(section, 'load');
+    const slot = new DocumentSlotState(
+      {
+        doc: section._docFor(row),
+        ...slotOwner(row),
+        required: true,
+        onChanged: () => void section._rowChanged(),
+      },
+      async () => null,
+    );
+    slot.start();
+    fakes.imagePicker.next.push(jpeg());
+    const picking = slot._pick(false);
+    // The reload that follows the pick comes while the upload is still held: still rejected.
+    await eventually(() => loads.mock.calls.length === 1, 5000);
+    await loads.mock.results[0]?.value;
+    expect(section._rows.map((r) => r.id)).toEqual([row.id]);
+
+    release();
+    await picking;
+    expect(slot._frontUrl).toBe('uploaded');
+    await eventually(() => section._rows.length === 0, 5000);
+    slot.dispose();
   });
 });

@@ -28,6 +28,14 @@ describe('scheduled order texts and rules', () => {
     expect(_when(at, now)).toBe(text);
   });
 
+  it.each([
+    ['2026-04-01T22:30:00Z', '2026-04-01T11:00:00Z', 'اليوم 23:30'],
+    ['2026-04-01T23:30:00Z', '2026-04-01T11:00:00Z', 'غدا 00:30'],
+    ['2026-03-01T23:30:00Z', '2026-03-01T11:00:00Z', 'اليوم 23:30'],
+  ])("%s reads in the users' zone, Ramadan's clock included (now %s): %j", (at, now, text) => {
+    expect(_when(at, new Date(now))).toBe(text);
+  });
+
   const ahead = (seconds: number): Row => ({
     mine: true,
     scheduled_at: new Date(now.getTime() + seconds * 1000).toISOString(),

@@ -1,7 +1,7 @@
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { TarvOrder } from '../../../../shared/domain/entities/tarv-order.ts';
 import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { PageAppBar } from '../../../../shared/presentation/widgets/page-app-bar.tsx';
@@ -22,7 +22,10 @@ import {
 const RED = materialColors.red;
 const tripSummary = lazyModule(() => import('./trip-summary-sheet.tsx'));
 
-/** Every order the driver was assigned to, newest first; a card opens the trip summary. */
+/**
+ * Every order the driver was assigned to, newest first, read page by page as he scrolls; a card
+ * opens the trip summary.
+ */
 export function DriverOrderHistoryPage() {
   const state = useController(() => new DriverOrderHistoryState());
   const route = useRoute();
@@ -55,11 +58,40 @@ export function DriverOrderHistoryPage() {
                   }
                 />
               ))}
+              {state._hasMore && (
+                // A new end after each page: one still on screen asks again.
+                <ListEnd key={state._orders.length} onReached={() => void state._fetchMore()} />
+              )}
             </Box>
           </PullToRefresh>
         )}
       </Box>
     </Rtl>
+  );
+}
+
+/** The end of the loaded list: on screen, it asks for the next older page. */
+function ListEnd({ onReached }: { onReached: () => void }) {
+  const end = useRef<HTMLDivElement>(null);
+  const reached = useRef(onReached);
+  reached.current = onReached;
+  useEffect(() => {
+    const node = end.current;
+    if (!node || typeof IntersectionObserver === 'undefined') return;
+    const watcher = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) reached.current();
+    });
+    watcher.observe(node);
+    return () => watcher.disconnect();
+  }, []);
+  return (
+    <Box
+      ref={end}
+      data-testid="history-end"
+      sx={{ display: 'grid', placeItems: 'center', py: '8px' }}
+    >
+      <CircularProgress size={24} sx={{ color: argb(BRAND_GREEN) }} />
+    </Box>
   );
 }
 

@@ -19,6 +19,7 @@ import {
   _getStatusText,
   cardTime,
   DriverOrderHistoryState,
+  HISTORY_PAGE_SIZE,
   sheetTime,
   shortCustomer,
   shortId,
@@ -60,6 +61,8 @@ describe('history rows', () => {
     ['rejected', cancelled],
     ['Completed', running],
     [undefined, running],
+    ['handed_over', ['سلّمتيها لسائق آخر', materialColors.orange]],
+    ['leg_done', ['المرحلة ديالك سالات ✅', BRAND_GREEN]],
   ])('status %s is labelled %j', (status, look) => {
     const o = order({ status });
     expect([_getStatusText(o), _getStatusColor(o)]).toEqual(look);
@@ -90,10 +93,14 @@ describe('history rows', () => {
     ]).toEqual(['c0ffe...', '5f1c2e3a', 'ab...']);
   });
 
-  it('writes the time as stored, whatever the phone zone', () => {
-    expect([cardTime(order()), sheetTime(order())]).toEqual([
-      '2026/03/05 | 23:30',
-      '23:30 - 2026/03/05',
+  // Outside Ramadan the phone's zone is an hour ahead of the stored time, so both dates show it.
+  it.each([
+    ['2026-03-05T23:30:00+00:00', '2026/03/05 | 23:30', '23:30 - 2026/03/05'],
+    ['2026-07-05T23:30:00+00:00', '2026/07/05 | 23:30', '23:30 - 2026/07/05'],
+  ])('writes the time %s as stored, whatever the phone zone', (created_at, card, sheet) => {
+    expect([cardTime(order({ created_at })), sheetTime(order({ created_at }))]).toEqual([
+      card,
+      sheet,
     ]);
   });
 
@@ -142,10 +149,69 @@ describe('DriverOrderHistoryState', { timeout: 30_000 }, () => {
     await putOrder(handed, 'completed', other.user.id);
 
     const page = await opened();
+    // Handed over after pickup: his part is the hand-over, and the ledger credited him nothing.
     expect(page._orders.map((o) => [o.id, o.status, _getStatusText(o), o.totalPrice])).toEqual([
-      [handed, 'completed', 'مكتملة ✅', 35],
+      [handed, 'handed_over', 'سلّمتيها لسائق آخر', 0],
       [cancelled, 'cancelled', 'ملغاة ❌', 20],
       [first, 'completed', 'مكتملة ✅', 42],
+    ]);
+    expect(_getStatusColor(page._orders[0])).toBe(materialColors.orange);
+  });
+
+  it('reads older orders page by page as the end is reached, each order once', async () => {
+    const driver = await approvedDriver();
+    const made: string[] = [];
+    for (let i = 0; i < HISTORY_PAGE_SIZE + 3; i++)
+      made.push(await completedOrder(driver.user.id, i + 1));
+    const page = await opened();
+    expect([page._orders.length, page._hasMore]).toEqual([HISTORY_PAGE_SIZE, true]);
+    // An order that arrives meanwhile does not move the pages still to read.
+    const late = await completedOrder(driver.user.id, 99);
+    await Promise.all([page._fetchMore(), page._fetchMore()]);
+    expect([page._orders.length, page._hasMore, page._loadingMore]).toEqual([
+      HISTORY_PAGE_SIZE + 3,
+      false,
+      false,
+    ]);
+    expect(page._orders.map((o) => o.id).sort()).toEqual([...made].sort());
+    await page._fetchMore();
+    expect(page._orders).toHaveLength(HISTORY_PAGE_SIZE + 3);
+    // A page still on its way when a refresh fails is dropped, and the end may ask again.
+    await page._fetchOrders();
+    const realFetch = globalThis.fetch;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const request = input instanceof Request ? input : null;
+      if (!String(request?.url ?? input).includes('my_order_history'))
+        return realFetch(input, init);
+      const body = request ? await request.clone().text() : String(init?.body ?? '');
+      if (body.includes('p_before_at":"')) {
+        await held;
+        return realFetch(input, init);
+      }
+      return Response.json({ message: 'refused', code: 'XX000' }, { status: 400 });
+    });
+    const later = page._fetchMore();
+    await page._fetchOrders();
+    release();
+    await later;
+    expect([page._orders.length, page._loadingMore, page._hasMore]).toEqual([
+      HISTORY_PAGE_SIZE,
+      false,
+      true,
+    ]);
+    fetchSpy.mockRestore();
+    await page._fetchMore();
+    expect(page._orders).toHaveLength(HISTORY_PAGE_SIZE + 4);
+    // A refresh starts again from the newest.
+    await page._fetchOrders();
+    expect([page._orders[0]?.id, page._orders.length, page._hasMore]).toEqual([
+      late,
+      HISTORY_PAGE_SIZE,
+      true,
     ]);
   });
 

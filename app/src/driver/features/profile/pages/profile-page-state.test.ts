@@ -219,6 +219,17 @@ describe('ProfilePageState', { timeout: 30_000 }, () => {
     await eventually(() =>
       String(page._profile?.avatar_url ?? '').includes(`/avatars/avatars/${driver.user.id}_`),
     );
+    // A picker that fails (no permission, a broken gallery) is answered like a failed upload.
+    fakes.imagePicker.next.push(new Error('gallery unavailable'));
+    await page._pickImage();
+    expect([page._uploading, snacks.at(-1)?.message, snacks.at(-1)?.durationMs]).toEqual([
+      false,
+      'تعذر رفع الصورة',
+      4000,
+    ]);
+    expect(vi.mocked(console.debug).mock.calls.flat()).toContainEqual(
+      expect.stringMatching(/^>>> UPLOAD ERROR: .*gallery unavailable/),
+    );
 
     const { data: company } = await serviceClient()
       .from('profiles')
@@ -231,7 +242,7 @@ describe('ProfilePageState', { timeout: 30_000 }, () => {
     const managed = await opened();
     await managed._pickImage();
     expect(snacks.at(-1)?.message).toBe('الصورة كايسيّرها المسيّر ديال الشركة');
-    expect(fakes.imagePicker.requests).toHaveLength(2);
+    expect(fakes.imagePicker.requests).toHaveLength(3);
   });
 
   it('signs out after deleting the live location row, and still signs out when that delete fails', async () => {

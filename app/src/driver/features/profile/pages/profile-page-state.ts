@@ -138,7 +138,14 @@ export class ProfilePageState extends Controller {
       this._snack('الصورة كايسيّرها المسيّر ديال الشركة');
       return;
     }
-    const image = await platform.imagePicker.pickImage({ source: 'gallery', quality: 70 });
+    let image: Awaited<ReturnType<typeof platform.imagePicker.pickImage>>;
+    try {
+      image = await platform.imagePicker.pickImage({ source: 'gallery', quality: 70 });
+    } catch (error) {
+      logFailure('UPLOAD ERROR', error);
+      this._snack('تعذر رفع الصورة', 4000);
+      return;
+    }
     if (image === null || !this.mounted) return;
     this.setState(() => {
       this._uploading = true;

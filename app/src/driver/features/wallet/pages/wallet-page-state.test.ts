@@ -9,6 +9,7 @@ import {
 } from '../../../../shared/testing/driver-orders.ts';
 import {
   ledgerBalance,
+  localMidnight,
   todayCredits,
   transactionAmount,
   transactionTitle,
@@ -79,6 +80,15 @@ describe('ledger rows', () => {
         midnight,
       ),
     ).toBe(37.4);
+  });
+
+  // Morocco keeps UTC+1 but goes back to UTC for Ramadan (15 February to 22 March 2026).
+  it.each([
+    ['in summer time', '2026-04-05T23:30:00Z', '2026-04-05T23:00:00.000Z'],
+    ['in Ramadan', '2026-03-05T23:30:00Z', '2026-03-05T00:00:00.000Z'],
+    ['on the day the clock moves back', '2026-02-15T12:00:00Z', '2026-02-14T23:00:00.000Z'],
+  ])("today starts at midnight in the users' zone %s", (_, now, midnight) => {
+    expect(localMidnight(new Date(now)).toISOString()).toBe(midnight);
   });
 });
 
