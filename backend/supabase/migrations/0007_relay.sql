@@ -30,16 +30,20 @@ as $$
     )
 $$;
 
--- Splits an order of `p_company`'s driver into outbound legs: from the pickup point through the
--- stops to the delivery point, one driver per leg, the first being the order's holder. Answers
--- the first refusal with the leg it concerns.
-create function private.split_order(p_company uuid, p_order_id uuid, p_stops jsonb, p_drivers jsonb)
+-- Splits an order of `p_company`'s driver into relay legs, one driver per leg, the first being the
+-- parcel's holder: outbound from the pickup point through the stops to the delivery point, or, for
+-- a return, from where the parcel is back to the sender. Answers the first refusal with the leg it
+-- concerns. The leg drivers are locked before they are checked, so two splits naming the same
+-- free driver at once leave him on one of them only.
+create function private.split_order(p_company uuid, p_order_id uuid, p_stops jsonb, p_drivers jsonb,
+  p_direction text default 'out')
 returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   v_order public.orders;
   v_now timestamptz := private.clock();
+  v_return boolean := p_direction = 'return';
   v_n integer;
   v_lat double precision[];
   v_lng double precision[];
@@ -47,6 +51,7 @@ declare
   v_driver uuid[];
   v_km double precision[];
   v_total double precision := 0;
+  v_amount numeric;
   v_stop jsonb;
   v_d public.profiles;
 begin
@@ -56,13 +61,19 @@ begin
   ) then
     return jsonb_build_object('ok', false, 'error', 'NOT_MY_ORDER');
   end if;
+  if v_return and not v_order.is_return_leg then
+    return jsonb_build_object('ok', false, 'error', 'NOT_A_RETURN');
+  end if;
   if exists (
     select 1 from private.relay_legs l
-    where l.order_id = p_order_id and l.direction = 'out' and l.status <> 'cancelled'
+    where l.order_id = p_order_id and l.direction = p_direction and l.status <> 'cancelled'
   ) then
     return jsonb_build_object('ok', false, 'error', 'ALREADY_SPLIT');
   end if;
-  if v_order.status not in ('accepted', 'arrived') then
+  if v_return and v_order.status not in ('picked_up', 'delivering') then
+    return jsonb_build_object('ok', false, 'error', 'NO_ACTIVE_LEG');
+  end if;
+  if not v_return and v_order.status not in ('accepted', 'arrived') then
     return jsonb_build_object('ok', false, 'error', 'TOO_LATE');
   end if;
   if jsonb_typeof(p_stops) is distinct from 'array' or jsonb_typeof(p_drivers) is distinct from 'array' then
@@ -76,29 +87,39 @@ begin
     return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
   end if;
 
-  -- Points 1 .. n + 2: pickup, the stops, delivery.
-  v_lat := array[v_order.pickup_lat];
-  v_lng := array[v_order.pickup_lng];
-  v_label := array['نقطة الإرسال'];
+  -- Points 1 .. n + 2: the start, the stops, the end.
+  if v_return then
+    select pp.lat, pp.lng into v_lat[1], v_lng[1] from private.parcel_position(p_order_id) pp;
+    v_label := array['بلاصة الطرد'];
+  else
+    v_lat := array[v_order.pickup_lat];
+    v_lng := array[v_order.pickup_lng];
+    v_label := array['نقطة الإرسال'];
+  end if;
   for k in 1 .. v_n loop
     v_stop := p_stops -> (k - 1);
+    -- A stop must lie on the way: inside the country and away from every earlier point, so a
+    -- stop given twice (or back at the start) is refused.
     if jsonb_typeof(v_stop) is distinct from 'object'
        or jsonb_typeof(v_stop -> 'lat') is distinct from 'number'
        or jsonb_typeof(v_stop -> 'lng') is distinct from 'number'
        or nullif(trim(v_stop ->> 'label'), '') is null
        or (v_stop ->> 'lat')::double precision not between 20 and 37
        or (v_stop ->> 'lng')::double precision not between -18 and 0
-       or private.km(v_lat[k], v_lng[k], (v_stop ->> 'lat')::double precision,
-            (v_stop ->> 'lng')::double precision) < 2 then
+       or exists (
+         select 1 from generate_subscripts(v_lat, 1) i
+         where private.km(v_lat[i], v_lng[i], (v_stop ->> 'lat')::double precision,
+           (v_stop ->> 'lng')::double precision) < 2
+       ) then
       return jsonb_build_object('ok', false, 'error', 'BAD_STOP', 'leg', k);
     end if;
     v_lat := v_lat || (v_stop ->> 'lat')::double precision;
     v_lng := v_lng || (v_stop ->> 'lng')::double precision;
     v_label := v_label || left(trim(v_stop ->> 'label'), 80);
   end loop;
-  v_lat := v_lat || v_order.delivery_lat;
-  v_lng := v_lng || v_order.delivery_lng;
-  v_label := v_label || 'نقطة الاستلام'::text;
+  v_lat := v_lat || case when v_return then v_order.pickup_lat else v_order.delivery_lat end;
+  v_lng := v_lng || case when v_return then v_order.pickup_lng else v_order.delivery_lng end;
+  v_label := v_label || case when v_return then 'المُرسِل' else 'نقطة الاستلام' end;
 
   for k in 1 .. v_n + 1 loop
     if jsonb_typeof(p_drivers -> (k - 1)) is distinct from 'string'
@@ -108,11 +129,14 @@ begin
     v_driver := v_driver || (p_drivers ->> (k - 1))::uuid;
   end loop;
   if v_driver[1] <> v_order.driver_id then
-    return jsonb_build_object('ok', false, 'error', 'NOT_MY_ORDER');
+    return jsonb_build_object('ok', false, 'error',
+      case when v_return then 'FIRST_MUST_BE_HOLDER' else 'NOT_MY_ORDER' end);
   end if;
   if (select count(distinct d) from unnest(v_driver) d) <> v_n + 1 then
     return jsonb_build_object('ok', false, 'error', 'DUPLICATE_DRIVER');
   end if;
+  -- In one order of ids, so two splits sharing drivers wait for each other instead of deadlocking.
+  perform 1 from public.profiles p where p.id = any (v_driver[2:]) order by p.id for update;
   for k in 2 .. v_n + 1 loop
     select * into v_d from public.profiles p where p.id = v_driver[k];
     if v_d.id is null or v_d.company_id is distinct from p_company then
@@ -135,6 +159,7 @@ begin
     end if;
   end loop;
 
+  v_amount := case when v_return then v_order.return_fee else v_order.price end;
   for k in 1 .. v_n + 1 loop
     v_km := v_km || private.km(v_lat[k], v_lng[k], v_lat[k + 1], v_lng[k + 1]);
     v_total := v_total + v_km[k];
@@ -143,16 +168,16 @@ begin
     insert into private.relay_legs (order_id, company_id, direction, seq, driver_id,
       from_lat, from_lng, from_label, to_lat, to_lng, to_label, distance_km, share, status, handover_code,
       started_at)
-    values (p_order_id, p_company, 'out', k, v_driver[k],
+    values (p_order_id, p_company, p_direction, k, v_driver[k],
       v_lat[k], v_lng[k], v_label[k], v_lat[k + 1], v_lng[k + 1], v_label[k + 1],
       round(v_km[k]::numeric, 1),
-      case when v_total > 0 then round(v_order.price * v_km[k]::numeric / v_total::numeric) else 0 end,
+      case when v_total > 0 then round(v_amount * v_km[k]::numeric / v_total::numeric) else 0 end,
       case when k = 1 then 'active' else 'pending' end,
       case when k <= v_n then private.new_code(3) end,
       case when k = 1 then v_now end);
   end loop;
   perform private.add_order_event(p_order_id, 'split', v_order.driver_id,
-    jsonb_build_object('legs', v_n + 1, 'drivers', to_jsonb(v_driver)));
+    jsonb_build_object('legs', v_n + 1, 'drivers', to_jsonb(v_driver), 'direction', p_direction));
   perform private.touch_order(p_order_id);
   return jsonb_build_object('ok', true);
 end
@@ -433,7 +458,7 @@ $$;
 -- the file ends.
 revoke all on function
   private.is_free_but_leg(uuid, uuid),
-  private.split_order(uuid, uuid, jsonb, jsonb),
+  private.split_order(uuid, uuid, jsonb, jsonb, text),
   public.svc_split_order(uuid, jsonb, jsonb),
   public.my_pending_legs(),
   public.relay_handover(uuid, text)

@@ -516,6 +516,10 @@ export type Database = {
         Returns: Json;
       };
       app_config_get: { Args: { p_key?: string }; Returns: string };
+      assign_vehicle: {
+        Args: { p_driver_id?: string; p_vehicle_id?: string };
+        Returns: Json;
+      };
       cancel_profile_change: { Args: { p_id?: string }; Returns: Json };
       check_fleet_invite: {
         Args: { p_phone?: string; p_pin?: string };
@@ -548,6 +552,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      delete_fleet_vehicle: { Args: { p_vehicle_id?: string }; Returns: Json };
       dispatch_reassign: { Args: { p_order_id?: string }; Returns: Json };
       driver_im_back: { Args: Record<PropertyKey, never>; Returns: number };
       driver_ping: {
@@ -574,7 +579,21 @@ export type Database = {
       };
       driver_return_to_sender: { Args: { p_order_id?: string }; Returns: Json };
       end_break: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_free_drivers: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_split_order: {
+        Args: { p_drivers?: Json; p_order_id?: string; p_stops?: Json };
+        Returns: Json;
+      };
+      fleet_split_return: {
+        Args: { p_drivers?: Json; p_order_id?: string; p_stops?: Json };
+        Returns: Json;
+      };
+      fleet_vehicles_list: { Args: Record<PropertyKey, never>; Returns: Json };
       handoff_candidates: { Args: { p_order_id?: string }; Returns: Json };
+      list_fleet_documents: {
+        Args: { p_owner_id?: string; p_owner_type?: string };
+        Returns: Json;
+      };
       my_active_leg: { Args: { p_order_id?: string }; Returns: Json };
       my_break_status: { Args: Record<PropertyKey, never>; Returns: Json };
       my_documents: { Args: Record<PropertyKey, never>; Returns: Json };
@@ -611,6 +630,10 @@ export type Database = {
       };
       relay_answer_continue: {
         Args: { p_accept?: boolean; p_order_id?: string };
+        Returns: Json;
+      };
+      relay_candidates: {
+        Args: { p_lat?: number; p_lng?: number; p_radius_km?: number };
         Returns: Json;
       };
       relay_handover: {
@@ -795,6 +818,21 @@ export type Database = {
         Returns: Json;
       };
       touch_session: { Args: { p_device_id?: string }; Returns: boolean };
+      update_fleet_vehicle: {
+        Args: {
+          p_inspection_expires_at?: string;
+          p_insurance_expires_at?: string;
+          p_name?: string;
+          p_plate?: string;
+          p_price_per_km?: number;
+          p_registration_no?: string;
+          p_status?: string;
+          p_vehicle_id?: string;
+          p_vehicle_type?: string;
+        };
+        Returns: Json;
+      };
+      vehicle_history: { Args: { p_vehicle_id?: string }; Returns: Json };
       verify_order_code: {
         Args: { p_code?: string; p_order_id?: string; p_stage?: string };
         Returns: Json;

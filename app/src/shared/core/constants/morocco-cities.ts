@@ -5,7 +5,8 @@ export interface MoroccoCity {
   readonly lng: number;
 }
 
-const city = (label: string, lat: number, lng: number): MoroccoCity => Object.freeze({ label, lat, lng });
+const city = (label: string, lat: number, lng: number): MoroccoCity =>
+  Object.freeze({ label, lat, lng });
 
 /** The cities the relay stops are picked from, in the order the picker lists them. */
 export const moroccoCities: readonly MoroccoCity[] = Object.freeze([
@@ -54,11 +55,7 @@ export const moroccoCities: readonly MoroccoCity[] = Object.freeze([
 // The usual variants of the same spelling meet: the alef forms, taa marbuta written as haa, alef
 // maqsura as yaa, a leading article, and spaces. "گ" stays its own letter.
 function norm(text: string): string {
-  let s = text
-    .trim()
-    .replace(/[أإآ]/g, 'ا')
-    .replace(/ة/g, 'ه')
-    .replace(/ى/g, 'ي');
+  let s = text.trim().replace(/[أإآ]/g, 'ا').replace(/ة/g, 'ه').replace(/ى/g, 'ي');
   if (s.startsWith('ال')) s = s.slice(2);
   return s.replace(/\s/g, '');
 }
