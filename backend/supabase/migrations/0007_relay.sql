@@ -89,7 +89,7 @@ begin
 
   -- Points 1 .. n + 2: the start, the stops, the end.
   if v_return then
-    select pp.lat, pp.lng into v_lat[1], v_lng[1] from private.parcel_position(p_order_id) pp;
+    select array[pp.lat], array[pp.lng] into v_lat, v_lng from private.parcel_position(p_order_id) pp;
     v_label := array['بلاصة الطرد'];
   else
     v_lat := array[v_order.pickup_lat];
