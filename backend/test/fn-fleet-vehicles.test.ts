@@ -76,7 +76,15 @@ describe('create_fleet_vehicle', () => {
       orders_month: 0,
       insurance_expires_at: '2027-03-07',
       inspection_expires_at: null,
+      missing_docs: ['grey_card', 'insurance', 'inspection'],
     });
+    await w.sql(
+      `insert into private.fleet_documents (owner_type, owner_id, account_id, doc_type, file_url)
+       values ('vehicle', $1, $2, 'insurance', 'documents/vehicle/x.jpg'),
+              ('vehicle', $1, $2, 'grey_card', null)`,
+      [id, company.id],
+    );
+    expect((await listed(company, id))?.missing_docs).toEqual(['grey_card', 'inspection']);
     expect(rows[0]).toMatchObject({ name: '', price_per_km: null });
   });
 });

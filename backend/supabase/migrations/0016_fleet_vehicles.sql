@@ -77,7 +77,17 @@ as $$
           and o.completed_at >= private.local_month_start()
       ),
       'insurance_expires_at', v.insurance_expires_at,
-      'inspection_expires_at', v.inspection_expires_at
+      'inspection_expires_at', v.inspection_expires_at,
+      -- The three papers of a vehicle still without a file, so a failed upload shows on its card.
+      'missing_docs', (
+        select coalesce(jsonb_agg(t.doc_type order by t.n), '[]'::jsonb)
+        from unnest(array['grey_card', 'insurance', 'inspection']) with ordinality t(doc_type, n)
+        where not exists (
+          select 1 from private.fleet_documents f
+          where f.owner_type = 'vehicle' and f.owner_id = v.id and f.doc_type = t.doc_type
+            and f.file_url is not null
+        )
+      )
     ) order by v.created_at desc, v.id), '[]'::jsonb)
   from private.vehicles v
   left join public.profiles d on d.id = v.driver_id
