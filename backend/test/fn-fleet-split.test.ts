@@ -132,12 +132,15 @@ describe('fleet_split_order', () => {
       [3, third.id, 'القنيطرة', 'نقطة الاستلام', 'pending'],
     ]);
     expect(rows.map((l) => /^\d{3}$/.test(l.handover_code ?? ''))).toEqual([true, true, false]);
-    // Casablanca → Rabat is the long leg; each share is the price by the leg's kilometres.
+    // Casablanca → Rabat is the long leg; each share is the price by the leg's kilometres, the
+    // last taking what the others leave.
     const km = rows.map((l) => Number(l.distance_km));
     const total = km.reduce((a, b) => a + b, 0);
-    rows.forEach((l, i) => {
-      expect(Math.abs(Number(l.share) - (100 * km[i]) / total)).toBeLessThanOrEqual(0.55);
+    const shares = rows.map((l) => Number(l.share));
+    shares.slice(0, -1).forEach((share, i) => {
+      expect(Math.abs(share - (100 * km[i]) / total)).toBeLessThanOrEqual(0.55);
     });
+    expect(shares.reduce((a, b) => a + b, 0)).toBe(100);
     expect(Number(rows[0].share)).toBeGreaterThan(Number(rows[1].share));
     expect(
       await split(company, 'fleet_split_order', orderId, [RABAT], [holder.id, second.id]),
@@ -255,8 +258,7 @@ describe('fleet_split_return', () => {
       ['return', 2, next.id, 'الرباط', 'المُرسِل'],
     ]);
     const shares = rows.map((l) => Number(l.share));
-    expect(shares[0] + shares[1]).toBeGreaterThanOrEqual(44);
-    expect(shares[0] + shares[1]).toBeLessThanOrEqual(46);
+    expect(shares[0] + shares[1]).toBe(45);
     expect(
       await split(company, 'fleet_split_return', orderId, [KENITRA], [holder.id, next.id]),
     ).toEqual({ ok: false, error: 'ALREADY_SPLIT' });

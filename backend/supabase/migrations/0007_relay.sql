@@ -52,6 +52,7 @@ declare
   v_km double precision[];
   v_total double precision := 0;
   v_amount numeric;
+  v_share numeric[];
   v_stop jsonb;
   v_d public.profiles;
 begin
@@ -164,6 +165,15 @@ begin
     v_km := v_km || private.km(v_lat[k], v_lng[k], v_lat[k + 1], v_lng[k + 1]);
     v_total := v_total + v_km[k];
   end loop;
+  -- Each leg's share by its kilometres, as the manager saw it; the last leg takes what the others
+  -- leave, so the shares add up to the amount.
+  for k in 1 .. v_n + 1 loop
+    v_share := v_share || case
+      when v_total <= 0 then 0::numeric
+      when k <= v_n then round(v_amount * v_km[k]::numeric / v_total::numeric)
+      else greatest(0, round(v_amount) - coalesce((select sum(x) from unnest(v_share) x), 0))
+    end;
+  end loop;
   for k in 1 .. v_n + 1 loop
     insert into private.relay_legs (order_id, company_id, direction, seq, driver_id,
       from_lat, from_lng, from_label, to_lat, to_lng, to_label, distance_km, share, status, handover_code,
@@ -171,7 +181,7 @@ begin
     values (p_order_id, p_company, p_direction, k, v_driver[k],
       v_lat[k], v_lng[k], v_label[k], v_lat[k + 1], v_lng[k + 1], v_label[k + 1],
       round(v_km[k]::numeric, 1),
-      case when v_total > 0 then round(v_amount * v_km[k]::numeric / v_total::numeric) else 0 end,
+      v_share[k],
       case when k = 1 then 'active' else 'pending' end,
       case when k <= v_n then private.new_code(3) end,
       case when k = 1 then v_now end);
