@@ -81,7 +81,7 @@ describe('relay_candidates', () => {
       p_driver_id: busy.id,
     });
 
-    const ask = (radius: number | null, who = company) =>
+    const ask = (radius: number | null, who: Member = company) =>
       rpc<Record<string, unknown>[]>(who, 'relay_candidates', {
         p_lat: at.lat,
         p_lng: at.lng,
