@@ -67,17 +67,20 @@ export interface SplitPrompts {
 
 /** The split page's plan: stops, their drivers and the send. Nothing is written before it. */
 export class SplitOrderPageState extends Controller {
-  readonly client: BackendClient;
   _stops: Stop[] = [new Stop()];
   _busy = false;
 
   constructor(
     readonly args: SplitOrderArgs,
     private readonly prompts: SplitPrompts,
-    client?: BackendClient,
+    private readonly ownClient?: BackendClient,
   ) {
     super();
-    this.client = client ?? Backend.client;
+  }
+
+  // Read when the page first calls the backend: nothing is loaded when it opens.
+  private get client(): BackendClient {
+    return this.ownClient ?? Backend.client;
   }
 
   private point(lat: number | null, lng: number | null): LatLng | null {
