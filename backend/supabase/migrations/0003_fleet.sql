@@ -117,6 +117,27 @@ as $$
   from public.profiles p where p.id = p_company
 $$;
 
+-- The refusal of a vehicle's fields as the manager sent them (trimmed), or null when they will do:
+-- one of the six types, a name or a plate, lengths that fit, finite dates, no price or one above 0.
+create function private.vehicle_fields_refusal(p_type text, p_name text, p_plate text,
+  p_registration text, p_price numeric, p_insurance date, p_inspection date)
+returns jsonb
+language sql stable security definer set search_path = ''
+as $$
+  select case
+    when p_type is null or p_type not in ('car', 'motorcycle', 'tricycle', 'honda', 'stafit', 'truck')
+      then jsonb_build_object('ok', false, 'error', 'TYPE_REQUIRED')
+    when p_name = '' and p_plate = '' then jsonb_build_object('ok', false, 'error', 'NAME_OR_PLATE_REQUIRED')
+    when not (private.fits(p_name, 'name') and private.fits(p_plate, 'code')
+              and private.fits(p_registration, 'code'))
+      then jsonb_build_object('ok', false, 'error', 'TOO_LONG')
+    when not (isfinite(p_insurance) and isfinite(p_inspection))
+      then jsonb_build_object('ok', false, 'error', 'BAD_DATE')
+    when p_price is not null and (round(p_price, 2) <= 0 or p_price >= 100000000)
+      then jsonb_build_object('ok', false, 'error', 'BAD_PRICE')
+  end
+$$;
+
 -- ==== row security ====
 
 -- ==== functions ====
@@ -532,6 +553,7 @@ declare
   v_registration text := coalesce(trim(p_registration_no), '');
   v_price numeric := round(p_price_per_km, 2);
   v_limit integer;
+  v_refusal jsonb;
   v_same private.vehicles;
   v_id uuid;
 begin
@@ -541,21 +563,10 @@ begin
   if v_company is null then
     return jsonb_build_object('ok', false, 'error', 'NOT_COMPANY');
   end if;
-  if v_type is null or v_type not in ('car', 'motorcycle', 'tricycle', 'honda', 'stafit', 'truck') then
-    return jsonb_build_object('ok', false, 'error', 'TYPE_REQUIRED');
-  end if;
-  if v_name = '' and v_plate = '' then
-    return jsonb_build_object('ok', false, 'error', 'NAME_OR_PLATE_REQUIRED');
-  end if;
-  if not (private.fits(v_name, 'name') and private.fits(v_plate, 'code')
-          and private.fits(v_registration, 'code')) then
-    return jsonb_build_object('ok', false, 'error', 'TOO_LONG');
-  end if;
-  if not (isfinite(p_insurance_expires_at) and isfinite(p_inspection_expires_at)) then
-    return jsonb_build_object('ok', false, 'error', 'BAD_DATE');
-  end if;
-  if p_price_per_km is not null and (v_price <= 0 or p_price_per_km >= 100000000) then
-    return jsonb_build_object('ok', false, 'error', 'BAD_PRICE');
+  v_refusal := private.vehicle_fields_refusal(v_type, v_name, v_plate, v_registration, p_price_per_km,
+    p_insurance_expires_at, p_inspection_expires_at);
+  if v_refusal is not null then
+    return v_refusal;
   end if;
 
   perform 1 from public.profiles p where p.id = v_company for update;
@@ -672,3 +683,5 @@ grant execute on function
 to authenticated, service_role;
 
 revoke execute on function private.unapproved_limit(uuid, text) from public, anon, authenticated, service_role;
+revoke execute on function private.vehicle_fields_refusal(text, text, text, text, numeric, date, date)
+  from public, anon, authenticated, service_role;

@@ -269,6 +269,7 @@ declare
   v_price numeric := round(p_price_per_km, 2);
   v_status text := nullif(lower(trim(p_status)), '');
   v_vehicle private.vehicles;
+  v_refusal jsonb;
   v_requeued boolean;
 begin
   if private.vehicle_owner_refusal() is not null then
@@ -279,21 +280,10 @@ begin
   if not found then
     return jsonb_build_object('ok', false, 'error', 'NOT_MY_VEHICLE');
   end if;
-  if v_type is null or v_type not in ('car', 'motorcycle', 'tricycle', 'honda', 'stafit', 'truck') then
-    return jsonb_build_object('ok', false, 'error', 'TYPE_REQUIRED');
-  end if;
-  if v_name = '' and v_plate = '' then
-    return jsonb_build_object('ok', false, 'error', 'NAME_OR_PLATE_REQUIRED');
-  end if;
-  if not (private.fits(v_name, 'name') and private.fits(v_plate, 'code')
-          and private.fits(v_registration, 'code')) then
-    return jsonb_build_object('ok', false, 'error', 'TOO_LONG');
-  end if;
-  if not (isfinite(p_insurance_expires_at) and isfinite(p_inspection_expires_at)) then
-    return jsonb_build_object('ok', false, 'error', 'BAD_DATE');
-  end if;
-  if p_price_per_km is not null and (v_price <= 0 or p_price_per_km >= 100000000) then
-    return jsonb_build_object('ok', false, 'error', 'BAD_PRICE');
+  v_refusal := private.vehicle_fields_refusal(v_type, v_name, v_plate, v_registration, p_price_per_km,
+    p_insurance_expires_at, p_inspection_expires_at);
+  if v_refusal is not null then
+    return v_refusal;
   end if;
   if v_status is not null and v_status not in ('active', 'maintenance', 'retired') then
     return jsonb_build_object('ok', false, 'error', 'BAD_STATUS');

@@ -1,19 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { pickedImage } from '../../../../platform/image-picker/fake-image-picker.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
-import { TarvSession } from '../../../../shared/core/services/tarv-session.ts';
 import {
   type Account,
-  appClient,
   closeAppClients,
   newAccount,
   serviceClient,
-  signInApp,
 } from '../../../../shared/testing/app-backend.ts';
 import { jpeg } from '../../../../shared/testing/driver-documents.ts';
+import { signedInCompany } from './fleet-test-support.ts';
 import {
   FleetVehiclesPageState,
   UNASSIGN,
@@ -53,14 +50,7 @@ describe('FleetVehiclesPageState', { timeout: 30_000 }, () => {
   const pages: FleetVehiclesPageState[] = [];
 
   beforeEach(async () => {
-    installFakePlatform();
-    TarvSession.resetInstance();
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    company = await newAccount({
-      role: 'driver',
-      profile: { account_type: 'company', is_approved: true, full_name: 'شركة' },
-    });
-    await signInApp(await appClient(), company);
+    company = await signedInCompany();
     prompts = new ScriptedPrompts();
   });
   afterEach(async () => {

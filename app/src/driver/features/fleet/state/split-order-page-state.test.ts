@@ -1,21 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import {
   type MoroccoCity,
   moroccoCities,
 } from '../../../../shared/core/constants/morocco-cities.ts';
-import { TarvSession } from '../../../../shared/core/services/tarv-session.ts';
 import {
   type Account,
-  appClient,
   closeAppClients,
   newAccount,
   serviceClient,
-  signInApp,
 } from '../../../../shared/testing/app-backend.ts';
+import { signedInCompany } from './fleet-test-support.ts';
 import {
   type SplitOrderArgs,
   SplitOrderPageState,
@@ -53,14 +50,7 @@ describe('SplitOrderPageState', { timeout: 30_000 }, () => {
   let done: number;
 
   beforeEach(async () => {
-    installFakePlatform();
-    TarvSession.resetInstance();
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    company = await newAccount({
-      role: 'driver',
-      profile: { account_type: 'company', is_approved: true, full_name: 'شركة' },
-    });
-    await signInApp(await appClient(), company);
+    company = await signedInCompany();
     cities = [];
     snacks = [];
     done = 0;
