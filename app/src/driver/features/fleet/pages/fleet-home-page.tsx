@@ -7,19 +7,18 @@ import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import Refresh from '@mui/icons-material/Refresh';
 import {
-  AppBar,
   BottomNavigation,
   BottomNavigationAction,
   Box,
   Button,
   CircularProgress,
   IconButton,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback } from 'react';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import { ensurePolicies } from '../../../../shared/presentation/pages/policy-pages.tsx';
+import { PageAppBar } from '../../../../shared/presentation/widgets/page-app-bar.tsx';
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import { argb, BRAND_GREEN } from '../../../../ui/colors.ts';
 import { useNavigator } from '../../../../ui/navigator/index.ts';
@@ -140,19 +139,19 @@ export function FleetHomePage() {
           color: '#fff',
         }}
       >
-        <AppBar position="static" elevation={0} sx={{ bgcolor: argb(FLEET_CARD) }}>
-          <Toolbar sx={{ gap: 1 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <TarvAppBarTitle title={s._companyName} color="#fff" size={17} />
-              <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT }}>
-                لوحة تسيير الأسطول
-              </Typography>
-            </Box>
+        <PageAppBar
+          color={FLEET_CARD}
+          actions={
             <IconButton aria-label="تحديث" onClick={() => void s._load()} sx={{ color: '#fff' }}>
               <Refresh />
             </IconButton>
-          </Toolbar>
-        </AppBar>
+          }
+        >
+          <TarvAppBarTitle title={s._companyName} color="#fff" size={17} />
+          <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT }}>
+            لوحة تسيير الأسطول
+          </Typography>
+        </PageAppBar>
         {body === 'spinner' && (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress sx={{ color: argb(BRAND_GREEN) }} />

@@ -9,8 +9,9 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { Fragment } from 'react';
+import { SegmentedTabs } from '../../../../shared/presentation/widgets/segmented-tabs.tsx';
 import { argb, BRAND_BLUE, BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 import { PullToRefresh } from '../../../../ui/pull-to-refresh.tsx';
 import { NamedPlaceholder } from '../../../main/named-placeholder.tsx';
@@ -66,32 +67,21 @@ const VDivider = () => (
   <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: 'rgba(255,255,255,0.1)' }} />
 );
 
+const PERIOD_TABS = FLEET_PERIODS.map((period) => ({
+  value: period,
+  label: fleetPeriodLabel[period],
+}));
+
+/** A tap on a period, the selected one included, reloads its statistics. */
 function PeriodSwitcher({ state }: { state: FleetHomePageState }) {
   return (
-    <FleetCard sx={{ display: 'flex', p: '4px', gap: '4px' }}>
-      {FLEET_PERIODS.map((period) => {
-        const selected = state._period === period;
-        return (
-          <ButtonBase
-            key={period}
-            aria-pressed={selected}
-            onClick={() => void state.selectPeriod(period)}
-            sx={{
-              flex: 1,
-              py: '10px',
-              borderRadius: '12px',
-              fontFamily: 'Tarv',
-              transition: 'background-color 180ms, color 180ms',
-              bgcolor: selected ? argb(BRAND_GREEN) : 'transparent',
-              color: selected ? '#fff' : FAINT,
-              fontWeight: selected ? 800 : 500,
-            }}
-          >
-            {fleetPeriodLabel[period]}
-          </ButtonBase>
-        );
-      })}
-    </FleetCard>
+    <Box sx={{ mb: '-20px' }}>
+      <SegmentedTabs
+        tabs={PERIOD_TABS}
+        value={state._period}
+        onChange={(period) => void state.selectPeriod(period)}
+      />
+    </Box>
   );
 }
 

@@ -3,6 +3,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Logout from '@mui/icons-material/Logout';
 import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { PageFrame } from '../../../../shared/presentation/widgets/page-frame.tsx';
 import {
   argb,
   BRAND_BLUE,
@@ -49,12 +50,9 @@ export function FleetPendingPage({ rejectionReason }: { rejectionReason?: string
   );
   if (s._loading) {
     return (
-      <Box
-        data-page="FleetPendingPage"
-        sx={{ height: '100dvh', display: 'grid', placeItems: 'center', bgcolor: argb(NAVY) }}
-      >
+      <PageFrame page="FleetPendingPage">
         <CircularProgress sx={{ color: argb(BRAND_BLUE) }} />
-      </Box>
+      </PageFrame>
     );
   }
   const correcting = needsCorrection(rejectionReason);
@@ -62,10 +60,7 @@ export function FleetPendingPage({ rejectionReason }: { rejectionReason?: string
   const tint = correcting ? ORANGE : BRAND_GREEN;
   return (
     <Rtl>
-      <Box
-        data-page="FleetPendingPage"
-        sx={{ minHeight: '100dvh', bgcolor: argb(NAVY), color: '#fff', overflowY: 'auto' }}
-      >
+      <PageFrame page="FleetPendingPage" layout="flow">
         <Box
           sx={{
             p: '24px',
@@ -141,7 +136,7 @@ export function FleetPendingPage({ rejectionReason }: { rejectionReason?: string
             >{`رقم الحساب: ${s._userId.slice(0, 8)}`}</Typography>
           )}
         </Box>
-      </Box>
+      </PageFrame>
     </Rtl>
   );
 }

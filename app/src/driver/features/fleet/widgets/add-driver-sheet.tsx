@@ -15,6 +15,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { SheetHandle } from '../../../../shared/presentation/widgets/sheet-handle.tsx';
 import { argb, BRAND_GREEN, withOpacity } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
 import { FilledTextField } from '../../../../ui/filled-text-field.tsx';
@@ -85,6 +86,7 @@ function AddDriverSheet({ close }: { close: (created?: CreatedInvite) => void })
           fontFamily: 'Tarv',
         }}
       >
+        <SheetHandle gap={4} />
         <Typography sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 20 }}>زيد سائق</Typography>
         <Typography sx={{ fontFamily: 'Tarv', fontSize: 13, color: FAINT, whiteSpace: 'pre-line' }}>
           {

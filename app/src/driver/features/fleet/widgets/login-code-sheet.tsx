@@ -2,6 +2,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, IconButton, InputBase, Typography } from '@mui/material';
 import { useState } from 'react';
+import { SheetHandle } from '../../../../shared/presentation/widgets/sheet-handle.tsx';
 import { argb, BRAND_GREEN } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
@@ -45,6 +46,7 @@ function CodeSheet({ close }: { close: (typed: NewCode) => void }) {
   return (
     <Rtl>
       <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '12px', color: '#fff' }}>
+        <SheetHandle gap={4} />
         <Typography sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 18 }}>
           تبديل كود الدخول
         </Typography>
