@@ -9,7 +9,6 @@ import {
   BRAND_BLUE,
   BRAND_GREEN,
   materialColors,
-  NAVY,
   withOpacity,
 } from '../../../../ui/colors.ts';
 import { useNavigator } from '../../../../ui/navigator/index.ts';
