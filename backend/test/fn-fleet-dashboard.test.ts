@@ -128,20 +128,17 @@ describe('fleet statistics', () => {
     const busy = await companyDriver(company, { full_name: 'مهدي' });
     const off = await companyDriver(company, { full_name: 'آدم', is_active: false });
     await completedBy(youssef, customer);
-    await completedBy(youssef, customer);
-    const second = await completedBy(youssef, customer);
-    await svc('svc_rate_driver', {
-      p_order_id: second,
-      p_rater_id: customer.id,
-      p_role: 'sender',
-      p_stars: 4,
-    });
-    await svc('svc_rate_driver', {
-      p_order_id: second,
-      p_rater_id: customer.id,
-      p_role: 'receiver',
-      p_stars: 5,
-    });
+    for (const stars of [4, 5]) {
+      const rated = await completedBy(youssef, customer);
+      expect(
+        await svc('svc_rate_driver', {
+          p_order_id: rated,
+          p_rater_id: customer.id,
+          p_role: 'sender',
+          p_stars: stars,
+        }),
+      ).toEqual({ ok: true });
+    }
     // Yesterday's credit is no figure of today.
     await pastCredit(youssef, company, (await newOrder(customer)).id, 26 * 60);
     const held = await newOrder(customer);
