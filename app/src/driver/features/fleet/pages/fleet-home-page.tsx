@@ -183,7 +183,7 @@ export function FleetHomePage() {
             bgcolor: argb(FLEET_CARD),
             flex: 'none',
             '& .MuiBottomNavigationAction-root': { color: FAINT, minWidth: 0 },
-            '& .Mui-selected': { color: argb(BRAND_GREEN) },
+            '& .MuiBottomNavigationAction-root.Mui-selected': { color: argb(BRAND_GREEN) },
           }}
         >
           {TABS.map(([label, Icon]) => (
