@@ -119,8 +119,9 @@ as $$
 $$;
 
 -- The statistics of my company from p_from to now.
+-- Planned for each period's own start: a plan made for any start would read whole histories.
 create function public.fleet_summary(p_from timestamptz default null) returns jsonb
-language plpgsql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = '' set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_company uuid := private.caller_company();
@@ -151,10 +152,12 @@ begin
     where x.company_id = v_company and x.type = 'credit' and x.created_at >= v_from
   ),
   ratings as (
+    -- One look-up of its order per rating of the period, so the company's order history is
+    -- never scanned.
     select r.stars from private.order_ratings r
-    join public.orders o on o.id = r.order_id
     where r.created_at >= v_from and r.ratee_role = 'driver'
-      and r.rater_role in ('sender', 'receiver') and o.company_id = v_company
+      and r.rater_role in ('sender', 'receiver')
+      and (select o.company_id from public.orders o where o.id = r.order_id) = v_company
   )
   select jsonb_build_object(
     'drivers_total', (select count(*) from public.profiles p where p.company_id = v_company),
