@@ -73,24 +73,24 @@ end
 $$;
 
 -- My drivers as the dashboard shows them: active before deactivated, then on an order, online,
--- offline, then by name.
+-- offline, then by name. A few index look-ups per driver, whatever the company's history; the
+-- estimate of 500 of them would otherwise pay for compiling the query on every reload.
 create function public.fleet_drivers() returns jsonb
-language sql stable security definer set search_path = ''
+language sql stable security definer set search_path = '' set jit = off
 as $$
   with me as (select private.caller_company() as id, private.local_day_start() as today),
   rows as (
     select p.*, private.held_order(p.id) as current_order,
-      l.lat, l.lng, l.heading, t.stars_sum, t.ratings,
-      (select count(*) from public.transactions x
-        where x.driver_id = p.id and x.type = 'credit' and x.company_id = me.id
-          and x.created_at >= me.today) as orders_today,
-      (select coalesce(sum(x.amount), 0) from public.transactions x
-        where x.driver_id = p.id and x.type = 'credit' and x.company_id = me.id
-          and x.created_at >= me.today) as revenue_today
+      l.lat, l.lng, l.heading, t.stars_sum, t.ratings, c.orders_today, c.revenue_today
     from me
     join public.profiles p on p.company_id = me.id
     left join public.driver_locations l on l.driver_id = p.id
     left join private.driver_rating_totals t on t.driver_id = p.id
+    cross join lateral (
+      select count(*) as orders_today, coalesce(sum(x.amount), 0) as revenue_today
+      from public.transactions x
+      where x.driver_id = p.id and x.type = 'credit' and x.company_id = me.id
+        and x.created_at >= me.today) c
   )
   select coalesce(jsonb_agg(jsonb_build_object(
       'driver_id', r.id,

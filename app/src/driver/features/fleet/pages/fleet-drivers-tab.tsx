@@ -15,7 +15,7 @@ import { _statusColor, _statusLabel } from '../state/driver-status.ts';
 import type { FleetHomePageState } from '../state/fleet-home-page-state.ts';
 import { fint, fnum, plainNumber } from '../state/fleet-numbers.ts';
 import { FleetInvitesSection } from '../widgets/fleet-invites-section.tsx';
-import { FAINT } from '../widgets/fleet-looks.tsx';
+import { CentredNotice, FAINT } from '../widgets/fleet-looks.tsx';
 
 /** The vehicle line of a tile: its name and kind, or the kind alone. */
 export function vehicleLine(row: Row): string {
@@ -137,14 +137,11 @@ function DriverTile({ row, open }: { row: Row; open: () => void }) {
 
 function EmptyDrivers({ add }: { add: () => void }) {
   return (
-    <Box sx={{ textAlign: 'center', py: 4, px: 2, color: '#fff' }}>
-      <GroupsOutlined sx={{ fontSize: 56, color: FAINT }} />
-      <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800, fontSize: 18 }}>
-        مازال ما عندك حتى سائق
-      </Typography>
-      <Typography sx={{ fontFamily: 'Tarv', fontSize: 13, color: FAINT, my: 1 }}>
-        وارك على «زيد سائق» — كنصاوبو ليه كود مؤقت، كايدخل بيه، و من بعد كتسند ليه مركبة.
-      </Typography>
+    <CentredNotice
+      icon={GroupsOutlined}
+      title="مازال ما عندك حتى سائق"
+      text="وارك على «زيد سائق» — كنصاوبو ليه كود مؤقت، كايدخل بيه، و من بعد كتسند ليه مركبة."
+    >
       <Button
         variant="outlined"
         startIcon={<PersonAddAlt1 />}
@@ -153,7 +150,7 @@ function EmptyDrivers({ add }: { add: () => void }) {
       >
         زيد أول سائق
       </Button>
-    </Box>
+    </CentredNotice>
   );
 }
 

@@ -28,7 +28,7 @@ import { NamedPlaceholder } from '../../../main/named-placeholder.tsx';
 import { FLEET_BACKGROUND, FLEET_CARD } from '../fleet-palette.ts';
 import { FleetHomePageState, type InvitesHandle } from '../state/fleet-home-page-state.ts';
 import { showAddDriverSheet } from '../widgets/add-driver-sheet.tsx';
-import { FAINT } from '../widgets/fleet-looks.tsx';
+import { CentredNotice, FAINT } from '../widgets/fleet-looks.tsx';
 import { FleetDriversTab } from './fleet-drivers-tab.tsx';
 import { FleetMapTab } from './fleet-map-tab.tsx';
 import { FleetOverviewTab } from './fleet-overview-tab.tsx';
@@ -44,33 +44,20 @@ const TABS: [string, SvgIconComponent][] = [
 
 function ErrorView({ state }: { state: FleetHomePageState }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'grid',
-        placeItems: 'center',
-        textAlign: 'center',
-        p: 3,
-        color: '#fff',
-      }}
+    <CentredNotice
+      icon={CloudOffRounded}
+      title="ما قدرناش نجيبو المعطيات"
+      text={state._error ?? ''}
+      testId="fleet-error"
     >
-      <Box>
-        <CloudOffRounded sx={{ fontSize: 56, color: FAINT }} />
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800, fontSize: 18 }}>
-          ما قدرناش نجيبو المعطيات
-        </Typography>
-        <Typography data-testid="fleet-error" sx={{ fontSize: 12, color: FAINT, my: 1 }}>
-          {state._error ?? ''}
-        </Typography>
-        <Button
-          variant="contained"
-          onClick={() => void state._load()}
-          sx={{ bgcolor: argb(BRAND_GREEN), color: '#04121f', fontFamily: 'Tarv' }}
-        >
-          عاود
-        </Button>
-      </Box>
-    </Box>
+      <Button
+        variant="contained"
+        onClick={() => void state._load()}
+        sx={{ bgcolor: argb(BRAND_GREEN), color: '#04121f', fontFamily: 'Tarv' }}
+      >
+        عاود
+      </Button>
+    </CentredNotice>
   );
 }
 

@@ -7,7 +7,7 @@ import { DARK_MAP_STYLE } from '../../home/widgets/home-map-styles.ts';
 import { FLEET_BLUE, FLEET_GREEN, FLEET_RED } from '../fleet-palette.ts';
 import type { FleetHomePageState } from '../state/fleet-home-page-state.ts';
 import { fleetMarkers, initialFleetCamera, locatedRows } from '../state/fleet-map.ts';
-import { Dot, FAINT, FleetCard } from '../widgets/fleet-looks.tsx';
+import { CentredNotice, Dot, FleetCard } from '../widgets/fleet-looks.tsx';
 
 const LEGEND: [number, string][] = [
   [FLEET_GREEN, 'متاح'],
@@ -17,26 +17,11 @@ const LEGEND: [number, string][] = [
 
 function EmptyMap() {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'grid',
-        placeItems: 'center',
-        textAlign: 'center',
-        p: 3,
-        color: '#fff',
-      }}
-    >
-      <Box>
-        <LocationOffRounded sx={{ fontSize: 56, color: FAINT }} />
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800, fontSize: 18 }}>
-          حتى سائق ما كايبان
-        </Typography>
-        <Typography sx={{ fontFamily: 'Tarv', fontSize: 13, color: FAINT }}>
-          الخريطة كتبان غير ملي يكون شي سائق متصل و مصيفط موقعو.
-        </Typography>
-      </Box>
-    </Box>
+    <CentredNotice
+      icon={LocationOffRounded}
+      title="حتى سائق ما كايبان"
+      text="الخريطة كتبان غير ملي يكون شي سائق متصل و مصيفط موقعو."
+    />
   );
 }
 

@@ -17,18 +17,17 @@ import {
   ButtonBase,
   CircularProgress,
   Divider,
-  InputAdornment,
   Typography,
 } from '@mui/material';
 import { textOf } from '../../../../shared/core/backend/replies.ts';
 import { argb, BRAND_BLUE, BRAND_GREEN } from '../../../../ui/colors.ts';
-import { FilledTextField } from '../../../../ui/filled-text-field.tsx';
 import { useNavigator } from '../../../../ui/navigator/index.ts';
 import { PullToRefresh } from '../../../../ui/pull-to-refresh.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import { FLEET_BLUE, FLEET_GREEN, FLEET_RED } from '../fleet-palette.ts';
 import { fint } from '../state/fleet-numbers.ts';
 import { FleetProfilePageState, priceQuestion } from '../state/fleet-profile-page-state.ts';
+import { FleetField } from '../widgets/fleet-field.tsx';
 import { askFleet, FAINT, FleetCard, fleetToast } from '../widgets/fleet-looks.tsx';
 import { askNewLoginCode } from '../widgets/login-code-sheet.tsx';
 
@@ -49,45 +48,6 @@ function Mini({
       <Typography sx={{ fontWeight: 900, fontSize: 22 }}>{value}</Typography>
       <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT }}>{label}</Typography>
     </FleetCard>
-  );
-}
-
-function Field({
-  label,
-  icon: Icon,
-  value,
-  onChange,
-  number = false,
-}: {
-  label: string;
-  icon: SvgIconComponent;
-  value: string;
-  onChange: (v: string) => void;
-  number?: boolean;
-}) {
-  return (
-    <FilledTextField
-      label={label}
-      placeholder={label}
-      value={value}
-      fullWidth
-      onChange={(event) => onChange(event.target.value)}
-      sx={{
-        '& .MuiFilledInput-root': { bgcolor: 'rgba(255,255,255,0.06)', color: '#fff' },
-        '& label': { color: FAINT },
-      }}
-      slotProps={{
-        htmlInput: { inputMode: number ? 'decimal' : 'text', 'aria-label': label },
-        input: {
-          disableUnderline: true,
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon sx={{ color: FAINT }} />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
   );
 }
 
@@ -238,16 +198,18 @@ export function FleetProfilePage() {
         </Box>
         <FleetCard sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800 }}>معلومات الشركة</Typography>
-          <Field
+          <FleetField
             label="سمية الشركة"
+            hint="سمية الشركة"
             icon={ApartmentRounded}
             value={s._name}
             onChange={(v) => s.edit('_name', v)}
           />
-          <Field
+          <FleetField
             label="ثمن الشركة / كلم"
+            hint="ثمن الشركة / كلم"
             icon={PaymentsOutlined}
-            number
+            keyboard="decimal"
             value={s._price}
             onChange={(v) => s.edit('_price', v)}
           />

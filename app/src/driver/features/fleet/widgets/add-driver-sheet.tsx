@@ -1,4 +1,3 @@
-import type { SvgIconComponent } from '@mui/icons-material';
 import CasinoOutlined from '@mui/icons-material/CasinoOutlined';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
@@ -6,66 +5,18 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { SheetHandle } from '../../../../shared/presentation/widgets/sheet-handle.tsx';
 import { argb, BRAND_GREEN, withOpacity } from '../../../../ui/colors.ts';
 import { showBottomSheet } from '../../../../ui/dialogs.ts';
-import { FilledTextField } from '../../../../ui/filled-text-field.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import { FLEET_CARD, FLEET_RED } from '../fleet-palette.ts';
 import { AddDriverSheetState, type CreatedInvite } from './add-driver-sheet-state.ts';
 import { DocumentSlot } from './document-slot.tsx';
+import { FleetField } from './fleet-field.tsx';
 import { FAINT } from './fleet-looks.tsx';
 import { showInviteCode } from './invite-code-dialog.tsx';
-
-const fieldSx = {
-  '& .MuiFilledInput-root': { bgcolor: 'rgba(255,255,255,0.06)', color: '#fff' },
-  '& label': { color: FAINT },
-};
-
-function SheetField({
-  label,
-  icon: Icon,
-  value,
-  onChange,
-  keyboard = 'text',
-}: {
-  label: string;
-  icon: SvgIconComponent;
-  value: string;
-  onChange: (value: string) => void;
-  keyboard?: 'text' | 'tel';
-}) {
-  return (
-    <FilledTextField
-      label={label}
-      value={value}
-      fullWidth
-      onChange={(event) => onChange(event.target.value)}
-      sx={fieldSx}
-      slotProps={{
-        htmlInput: { inputMode: keyboard, type: keyboard, 'aria-label': label },
-        input: {
-          disableUnderline: true,
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon sx={{ color: FAINT }} />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
 
 function AddDriverSheet({ close }: { close: (created?: CreatedInvite) => void }) {
   const s = useController(() => new AddDriverSheetState());
@@ -93,13 +44,13 @@ function AddDriverSheet({ close }: { close: (created?: CreatedInvite) => void })
             'غادي نصاوبو ليه كود مؤقت. كايدخل بنمرتو + الكود، و التطبيق كايفرض عليه يدير كود ديالو.\nالوثائق اللي كترفع هنا كتمشي للإدارة — السائق ما كايبدا يخدم حتى توثّقو.'
           }
         </Typography>
-        <SheetField
+        <FleetField
           label="الاسم الكامل"
           icon={PersonOutlined}
           value={s._name}
           onChange={(v) => s.edit('_name', v)}
         />
-        <SheetField
+        <FleetField
           label="النمرة (06xxxxxxxx)"
           icon={PhoneOutlined}
           keyboard="tel"
@@ -107,36 +58,22 @@ function AddDriverSheet({ close }: { close: (created?: CreatedInvite) => void })
           onChange={(v) => s.edit('_phone', v)}
         />
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <FilledTextField
+          <FleetField
             label="الكود المؤقت"
+            icon={KeyOutlined}
             value={s._code}
-            fullWidth
-            onChange={(event) => s.edit('_code', event.target.value)}
-            sx={fieldSx}
-            slotProps={{
-              htmlInput: {
-                type: s._codeVisible ? 'text' : 'password',
-                'aria-label': 'الكود المؤقت',
-                style: { fontWeight: 800, letterSpacing: '4px' },
-              },
-              input: {
-                disableUnderline: true,
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <KeyOutlined sx={{ color: FAINT }} />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <IconButton
-                    aria-label="الكود"
-                    onClick={() => s.toggleCodeVisible()}
-                    sx={{ color: FAINT }}
-                  >
-                    {s._codeVisible ? <VisibilityOff /> : <Visibility />}
-                  </IconButton>
-                ),
-              },
-            }}
+            onChange={(v) => s.edit('_code', v)}
+            hidden={!s._codeVisible}
+            inputStyle={{ fontWeight: 800, letterSpacing: '4px' }}
+            trailing={
+              <IconButton
+                aria-label="الكود"
+                onClick={() => s.toggleCodeVisible()}
+                sx={{ color: FAINT }}
+              >
+                {s._codeVisible ? <VisibilityOff /> : <Visibility />}
+              </IconButton>
+            }
           />
           <Tooltip title="كود جديد">
             <IconButton

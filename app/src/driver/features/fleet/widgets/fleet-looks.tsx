@@ -1,4 +1,5 @@
 // Small pieces the company's screens share: cards, the dark question dialog, the two snack bars.
+import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -102,4 +103,44 @@ export function fleetToast(text: string, success: boolean): void {
 /** A red bar of the toolkit's default length. */
 export function redSnack(text: string): void {
   showSnackBar({ message: text, backgroundColor: FLEET_RED, textColor: 0xffffffff });
+}
+
+/** A centred icon, title and explanation, with an optional action under them. */
+export function CentredNotice({
+  icon: Icon,
+  title,
+  text,
+  children,
+  testId,
+}: {
+  icon: SvgIconComponent;
+  title: string;
+  text: string;
+  children?: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'grid',
+        placeItems: 'center',
+        textAlign: 'center',
+        p: 3,
+        color: '#fff',
+      }}
+    >
+      <Box>
+        <Icon sx={{ fontSize: 56, color: FAINT }} />
+        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800, fontSize: 18 }}>{title}</Typography>
+        <Typography
+          data-testid={testId}
+          sx={{ fontFamily: 'Tarv', fontSize: 13, color: FAINT, my: 1 }}
+        >
+          {text}
+        </Typography>
+        {children}
+      </Box>
+    </Box>
+  );
 }
