@@ -39,7 +39,7 @@ export const FleetCalls = {
       p_pin: pin,
     }),
 
-  revokeInvite: (id: unknown): Promise<unknown> =>
+  revokeInvite: (id: string | null): Promise<unknown> =>
     callRpc(client(), 'revoke_fleet_invite', { p_invite_id: id }),
 
   overview: (): Promise<unknown> => callRpc(client(), 'fleet_overview'),

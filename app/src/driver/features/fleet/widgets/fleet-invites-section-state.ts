@@ -51,7 +51,7 @@ export class FleetInvitesSectionState extends Controller {
     const name = textOf(row.full_name) ?? 'السائق';
     if (!(await this.prompts.confirmRevoke(name))) return;
     try {
-      const answer = await this.calls.revokeInvite(row.id);
+      const answer = await this.calls.revokeInvite(textOf(row.id));
       if (actionReply(answer).ok) {
         await this.load();
         this.onChanged();
