@@ -18,6 +18,7 @@ import {
 import { type ReactNode, useCallback } from 'react';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import { ensurePolicies } from '../../../../shared/presentation/pages/policy-pages.tsx';
+import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { PageAppBar } from '../../../../shared/presentation/widgets/page-app-bar.tsx';
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import { argb, BRAND_GREEN } from '../../../../ui/colors.ts';
@@ -27,12 +28,14 @@ import { useController } from '../../../../ui/use-controller.ts';
 import { NamedPlaceholder } from '../../../main/named-placeholder.tsx';
 import { FLEET_BACKGROUND, FLEET_CARD } from '../fleet-palette.ts';
 import { FleetHomePageState, type InvitesHandle } from '../state/fleet-home-page-state.ts';
-import { showAddDriverSheet } from '../widgets/add-driver-sheet.tsx';
 import { CentredNotice, FAINT } from '../widgets/fleet-looks.tsx';
 import { FleetDriversTab } from './fleet-drivers-tab.tsx';
 import { FleetMapTab } from './fleet-map-tab.tsx';
 import { FleetOverviewTab } from './fleet-overview-tab.tsx';
 import { FleetProfilePage } from './fleet-profile-page.tsx';
+
+// Opened on a tap: its code loads then.
+const addDriverSheet = lazyModule(() => import('../widgets/add-driver-sheet.tsx'));
 
 const TABS: [string, SvgIconComponent][] = [
   ['اللوحة', InsightsRounded],
@@ -101,11 +104,13 @@ export function FleetHomePage() {
     [navigator, s],
   );
   const addDriver = useCallback(() => {
-    void showAddDriverSheet(() => s.mounted).then(async (created) => {
-      if (!created) return;
-      await s.invites?.load();
-      await s._load({ silent: true });
-    });
+    void addDriverSheet
+      .use((m) => m.showAddDriverSheet(() => s.mounted), false)
+      .then(async (created) => {
+        if (!created) return;
+        await s.invites?.load();
+        await s._load({ silent: true });
+      });
   }, [s]);
   const onInvites = useCallback(
     (handle: InvitesHandle | null) => {

@@ -20,6 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { textOf } from '../../../../shared/core/backend/replies.ts';
+import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { argb, BRAND_BLUE, BRAND_GREEN } from '../../../../ui/colors.ts';
 import { useNavigator } from '../../../../ui/navigator/index.ts';
 import { PullToRefresh } from '../../../../ui/pull-to-refresh.tsx';
@@ -29,7 +30,8 @@ import { fint } from '../state/fleet-numbers.ts';
 import { FleetProfilePageState, priceQuestion } from '../state/fleet-profile-page-state.ts';
 import { FleetField } from '../widgets/fleet-field.tsx';
 import { askFleet, FAINT, FleetCard, fleetToast } from '../widgets/fleet-looks.tsx';
-import { askNewLoginCode } from '../widgets/login-code-sheet.tsx';
+
+const codeSheet = lazyModule(() => import('../widgets/login-code-sheet.tsx'));
 
 function Mini({
   icon: Icon,
@@ -109,7 +111,7 @@ export function FleetProfilePage() {
             yes: 'خرج',
             yesColor: FLEET_RED,
           }),
-        askNewCode: askNewLoginCode,
+        askNewCode: () => codeSheet.use((m) => m.askNewLoginCode(), null),
         toast: fleetToast,
         toLogin: () => void navigator.pushReplacementNamed('/login'),
       }),

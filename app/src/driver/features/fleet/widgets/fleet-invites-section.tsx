@@ -4,6 +4,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { textOf } from '../../../../shared/core/backend/replies.ts';
+import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { argb } from '../../../../ui/colors.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { FLEET_BLUE, FLEET_RED } from '../fleet-palette.ts';
@@ -14,12 +15,14 @@ import {
   revokeQuestion,
 } from './fleet-invites-section-state.ts';
 import { askFleet, FAINT, redSnack, tinted } from './fleet-looks.tsx';
-import { showInviteCode } from './invite-code-dialog.tsx';
+
+const inviteCode = lazyModule(() => import('./invite-code-dialog.tsx'));
 
 const prompts: InvitePrompts = {
   confirmRevoke: (name) =>
     askFleet({ title: 'مسح الدعوة', text: revokeQuestion(name), yes: 'امسح', yesColor: FLEET_RED }),
-  showCode: showInviteCode,
+  showCode: (name, phone, code) =>
+    inviteCode.use((m) => m.showInviteCode(name, phone, code), undefined),
   toast: redSnack,
 };
 
