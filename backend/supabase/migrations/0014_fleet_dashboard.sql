@@ -37,6 +37,14 @@ begin
 end
 $$;
 
+-- Why a caller who is no company account is refused: nobody signed in, or another kind of account.
+create function private.company_refusal() returns jsonb
+language sql stable security definer set search_path = ''
+as $$
+  select jsonb_build_object('ok', false,
+    'error', case when auth.uid() is null then 'AUTH_REQUIRED' else 'NOT_COMPANY' end)
+$$;
+
 -- The local midnight that starts today (business days are Casablanca days).
 create function private.local_day_start() returns timestamptz
 language sql stable security definer set search_path = ''
@@ -57,11 +65,8 @@ declare
   v_company uuid := private.caller_company();
   v_closed integer;
 begin
-  if auth.uid() is null then
-    return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
-  end if;
   if v_company is null then
-    return jsonb_build_object('ok', false, 'error', 'NOT_COMPANY');
+    return private.company_refusal();
   end if;
   update private.driver_work_sessions s set ended_at = s.last_seen_at
     from public.profiles p
@@ -129,11 +134,8 @@ declare
   v_from timestamptz;
   v_result jsonb;
 begin
-  if auth.uid() is null then
-    return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
-  end if;
   if v_company is null then
-    return jsonb_build_object('ok', false, 'error', 'NOT_COMPANY');
+    return private.company_refusal();
   end if;
   if p_from is null then
     return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
@@ -199,11 +201,8 @@ declare
   v_company uuid := private.caller_company();
   v_status text;
 begin
-  if auth.uid() is null then
-    return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
-  end if;
   if v_company is null then
-    return jsonb_build_object('ok', false, 'error', 'NOT_COMPANY');
+    return private.company_refusal();
   end if;
   select i.status into v_status from private.fleet_invites i
     where i.id = p_invite_id and i.company_id = v_company
@@ -226,11 +225,8 @@ as $$
 declare
   v_company uuid := private.caller_company();
 begin
-  if auth.uid() is null then
-    return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
-  end if;
   if v_company is null then
-    return jsonb_build_object('ok', false, 'error', 'NOT_COMPANY');
+    return private.company_refusal();
   end if;
   return jsonb_build_object(
     'drivers_total', (select count(*) from public.profiles p where p.company_id = v_company),
@@ -251,11 +247,8 @@ declare
   v_price numeric(10, 2);
   v_updated integer;
 begin
-  if auth.uid() is null then
-    return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
-  end if;
   if v_company is null then
-    return jsonb_build_object('ok', false, 'error', 'NOT_COMPANY');
+    return private.company_refusal();
   end if;
   if not exists (select 1 from public.profiles p where p.id = v_company and p.is_approved) then
     return jsonb_build_object('ok', false, 'error', 'NOT_APPROVED');
@@ -280,11 +273,8 @@ as $$
 declare
   v_company uuid := private.caller_company();
 begin
-  if auth.uid() is null then
-    return jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED');
-  end if;
   if v_company is null then
-    return jsonb_build_object('ok', false, 'error', 'NOT_COMPANY');
+    return private.company_refusal();
   end if;
   return jsonb_build_object('ok', true,
     'drivers', (select count(*) from public.profiles p where p.company_id = v_company)
@@ -306,7 +296,8 @@ create trigger c_order_ratings_totals after insert or update or delete on privat
 
 -- ==== privileges ====
 
-revoke all on function private.c_driver_rating_totals, private.local_day_start
+revoke all on function private.c_driver_rating_totals, private.local_day_start,
+  private.company_refusal
   from public, anon, authenticated, service_role;
 revoke all on function
   public.close_stale_driver_sessions, public.fleet_drivers, public.fleet_summary,
