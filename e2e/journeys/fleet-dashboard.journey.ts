@@ -153,6 +153,13 @@ test('the manager follows the fleet, invites a driver who then joins the list', 
   await expect(tile).toBeVisible();
   await expect(tile).toContainText('غير متصل');
   await shot(page, 'driver-joined');
+
+  await page.getByRole('button', { name: 'الشركة' }).click();
+  const company = page.getByTestId('fleet-profile');
+  await expect(company).toContainText('حساب شركة');
+  await expect(company.getByLabel('سمية الشركة')).toHaveValue('شركة الأطلس للتوصيل');
+  await expect(company.getByLabel('ثمن الشركة / كلم')).toHaveValue('8');
+  await shot(page, 'company');
   await driverContext.close();
   await context.close();
 });
