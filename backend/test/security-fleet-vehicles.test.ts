@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect } from 'vitest';
 import { type Member, World } from './delivery-world.ts';
 import { assign, newVehicle } from './fleet-vehicles-support.ts';
-import { type CallerCase, DENIED, itEachCaller, outcomesOf } from './support/caller-matrix.ts';
+import { type CallerCase, itEachCaller, outcomesOf } from './support/caller-matrix.ts';
 
 type Who = 'nobody' | 'driver' | 'otherCompany' | 'company';
 const WHO: Who[] = ['nobody', 'driver', 'otherCompany', 'company'];
@@ -157,7 +157,7 @@ const CASES: CallerCase<Who, void>[] = [
 describe('fleet vehicle and split functions by caller', () => {
   itEachCaller({
     who: WHO,
-    cases: CASES.map((c) => ({ ...c, outcomes: { ...c.outcomes, nobody: DENIED } })),
+    cases: CASES,
     scene: () => undefined,
     clients: () => scene.clients,
   });

@@ -14,24 +14,13 @@ as $$
   where p.id = private.caller_company() and p.is_approved
 $$;
 
--- A refusal of an action by a caller who is not an approved company, or null.
-create function private.company_refusal() returns jsonb
+-- The refusal of a manager's action by a caller who is not an approved company, or null.
+create function private.manager_refusal() returns jsonb
 language sql stable security definer set search_path = ''
 as $$
   select case
-    when (select auth.uid()) is null then jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED')
-    when private.caller_company() is null then jsonb_build_object('ok', false, 'error', 'NOT_COMPANY')
+    when private.caller_company() is null then private.company_refusal()
     when private.approved_company() is null then jsonb_build_object('ok', false, 'error', 'NOT_APPROVED')
-  end
-$$;
-
--- A refusal of a vehicle's edit by a caller who is not a company account, or null.
-create function private.vehicle_owner_refusal() returns jsonb
-language sql stable security definer set search_path = ''
-as $$
-  select case
-    when (select auth.uid()) is null then jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED')
-    when private.caller_company() is null then jsonb_build_object('ok', false, 'error', 'NOT_COMPANY')
   end
 $$;
 
@@ -119,8 +108,8 @@ declare
   v_vehicle private.vehicles;
   v_now timestamptz := private.clock();
 begin
-  if private.company_refusal() is not null then
-    return private.company_refusal();
+  if private.manager_refusal() is not null then
+    return private.manager_refusal();
   end if;
   select * into v_vehicle from private.vehicles v
     where v.id = p_vehicle_id and v.company_id = v_company for update;
@@ -202,8 +191,8 @@ as $$
 declare
   v_vehicle private.vehicles;
 begin
-  if private.vehicle_owner_refusal() is not null then
-    return private.vehicle_owner_refusal();
+  if private.caller_company() is null then
+    return private.company_refusal();
   end if;
   select * into v_vehicle from private.vehicles v
     where v.id = p_vehicle_id and v.company_id = private.caller_company() for update;
@@ -272,8 +261,8 @@ declare
   v_refusal jsonb;
   v_requeued boolean;
 begin
-  if private.vehicle_owner_refusal() is not null then
-    return private.vehicle_owner_refusal();
+  if private.caller_company() is null then
+    return private.company_refusal();
   end if;
   select * into v_vehicle from private.vehicles v
     where v.id = p_vehicle_id and v.company_id = private.caller_company() for update;
@@ -355,8 +344,8 @@ returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
 begin
-  if private.company_refusal() is not null then
-    return private.company_refusal();
+  if private.manager_refusal() is not null then
+    return private.manager_refusal();
   end if;
   return private.split_order(private.approved_company(), p_order_id, p_stops, p_drivers, 'out');
 end
@@ -368,8 +357,8 @@ returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
 begin
-  if private.company_refusal() is not null then
-    return private.company_refusal();
+  if private.manager_refusal() is not null then
+    return private.manager_refusal();
   end if;
   return private.split_order(private.approved_company(), p_order_id, p_stops, p_drivers, 'return');
 end
@@ -381,8 +370,7 @@ $$;
 
 revoke all on function
   private.approved_company(),
-  private.company_refusal(),
-  private.vehicle_owner_refusal(),
+  private.manager_refusal(),
   private.local_month_start()
 from public, anon, authenticated, service_role;
 

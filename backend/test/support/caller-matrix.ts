@@ -18,8 +18,9 @@ export interface CallerCase<W extends string, S> {
   fn: string;
   /** Runs before the call, on the row's scene. */
   setup?: (scene: S) => Promise<void>;
-  args: (scene: S, who: W) => Record<string, unknown> | undefined;
-  outcomes: Outcomes<W>;
+  args?: (scene: S, who: W) => Record<string, unknown> | undefined;
+  /** What each caller gets; a function when the answers name what the scene made. */
+  outcomes: Outcomes<W> | ((scene: S) => Outcomes<W>);
 }
 
 export interface CallerMatrix<W extends string, S> {
@@ -46,8 +47,8 @@ export function itEachCaller<W extends string, S>(m: CallerMatrix<W, S>): void {
   it.each(rows)('%s called by %s', async (_label, who, c) => {
     const scene = await m.scene();
     await c.setup?.(scene);
-    const { data, error } = await m.clients(scene)[who].rpc(c.fn, c.args(scene, who));
-    const expected = c.outcomes[who];
+    const { data, error } = await m.clients(scene)[who].rpc(c.fn, c.args?.(scene, who));
+    const expected = (typeof c.outcomes === 'function' ? c.outcomes(scene) : c.outcomes)[who];
     if (expected === DENIED) {
       expect(error?.code).toBe('42501');
     } else {

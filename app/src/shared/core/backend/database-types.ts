@@ -532,6 +532,10 @@ export type Database = {
         Returns: Json;
       };
       clear_must_change_pin: { Args: Record<PropertyKey, never>; Returns: Json };
+      close_stale_driver_sessions: {
+        Args: Record<PropertyKey, never>;
+        Returns: Json;
+      };
       confirm_handover: {
         Args: { p_code?: string; p_order_id?: string };
         Returns: Json;
@@ -579,7 +583,9 @@ export type Database = {
       };
       driver_return_to_sender: { Args: { p_order_id?: string }; Returns: Json };
       end_break: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_drivers: { Args: Record<PropertyKey, never>; Returns: Json };
       fleet_free_drivers: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_overview: { Args: Record<PropertyKey, never>; Returns: Json };
       fleet_split_order: {
         Args: { p_drivers?: Json; p_order_id?: string; p_stops?: Json };
         Returns: Json;
@@ -588,14 +594,17 @@ export type Database = {
         Args: { p_drivers?: Json; p_order_id?: string; p_stops?: Json };
         Returns: Json;
       };
+      fleet_summary: { Args: { p_from?: string }; Returns: Json };
       fleet_vehicles_list: { Args: Record<PropertyKey, never>; Returns: Json };
       handoff_candidates: { Args: { p_order_id?: string }; Returns: Json };
       list_fleet_documents: {
         Args: { p_owner_id?: string; p_owner_type?: string };
         Returns: Json;
       };
+      list_fleet_invites: { Args: Record<PropertyKey, never>; Returns: Json };
       my_active_leg: { Args: { p_order_id?: string }; Returns: Json };
       my_break_status: { Args: Record<PropertyKey, never>; Returns: Json };
+      my_company_status: { Args: Record<PropertyKey, never>; Returns: Json };
       my_documents: { Args: Record<PropertyKey, never>; Returns: Json };
       my_driver_earnings: { Args: Record<PropertyKey, never>; Returns: Json };
       my_handoff_requests: { Args: Record<PropertyKey, never>; Returns: Json };
@@ -660,6 +669,7 @@ export type Database = {
         Args: { p_accept?: boolean; p_handoff_id?: string };
         Returns: Json;
       };
+      revoke_fleet_invite: { Args: { p_invite_id?: string }; Returns: Json };
       save_fleet_document: {
         Args: {
           p_doc_type?: string;
@@ -679,6 +689,7 @@ export type Database = {
         Args: { p_order_id?: string; p_path?: string };
         Returns: Json;
       };
+      set_fleet_price: { Args: { p_price?: number }; Returns: Json };
       set_live_map: {
         Args: { p_minutes?: number; p_order_id?: string };
         Returns: Json;

@@ -177,15 +177,24 @@ export class DriverHomePageState extends Controller implements HomeHost {
     this.set(() => (this._darkMap = !this._darkMap));
   }
 
+  // A marker bitmap that cannot be drawn (no 2D canvas) is logged, never left as an unhandled failure.
   async _initMarkerIcons(): Promise<void> {
-    this._senderIcon = await this.map.senderIcon();
-    this._receiverIcon = await this.map.receiverIcon();
+    try {
+      this._senderIcon = await this.map.senderIcon();
+      this._receiverIcon = await this.map.receiverIcon();
+    } catch (error) {
+      logFailure('MARKER ICONS', error);
+    }
     await this._updateDriverMarker();
   }
 
   async _updateDriverMarker(): Promise<void> {
-    const icon = await this.map.vehicleIcon(this.presence._vehicleType, 64);
-    this.set(() => (this._driverIcon = icon));
+    try {
+      const icon = await this.map.vehicleIcon(this.presence._vehicleType, 64);
+      this.set(() => (this._driverIcon = icon));
+    } catch (error) {
+      logFailure('MARKER ICONS', error);
+    }
   }
 
   /** A customer account that reaches this screen is signed out and sent to the sign-in page. */
