@@ -33,6 +33,7 @@ import { FleetDriversTab } from './fleet-drivers-tab.tsx';
 import { FleetMapTab } from './fleet-map-tab.tsx';
 import { FleetOverviewTab } from './fleet-overview-tab.tsx';
 import { FleetProfilePage } from './fleet-profile-page.tsx';
+import { FleetVehiclesPage } from './fleet-vehicles-page.tsx';
 
 // Opened on a tap: its code loads then.
 const addDriverSheet = lazyModule(() => import('../widgets/add-driver-sheet.tsx'));
@@ -161,7 +162,7 @@ export function FleetHomePage() {
                 addDriver={addDriver}
                 onInvites={onInvites}
               />,
-              <NamedPlaceholder key="vehicles" name="FleetVehiclesPage" />,
+              <FleetVehiclesPage key="vehicles" />,
               <FleetMapTab key="map" state={s} openDriver={openDriver} />,
               <FleetProfilePage key="company" />,
             ]}
