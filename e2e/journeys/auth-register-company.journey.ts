@@ -1,28 +1,12 @@
 // A logistics company registers with its manager's documents, one driver and one vehicle, and
 // lands on its own pending page; the invited driver can then sign in with the code it was given.
-import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
 import { userClient } from '../support/fresh-accounts.ts';
 import { expect, shot, test } from '../support/test.ts';
 import { openSignIn, startRegistration } from './auth-support.ts';
+import { bothSides, front, pick } from './document-picks.ts';
 
 const COMPANY = '0577112102';
 const DRIVER = '0677112103';
-const front = resolve(import.meta.dirname, '../fixtures/card-front.png');
-const back = resolve(import.meta.dirname, '../fixtures/card-back.png');
-
-async function pick(page: Page, slot: ReturnType<Page['getByTestId']>, line: string, file: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await slot.getByText(line, { exact: true }).click();
-  await (await chooser).setFiles(file);
-}
-
-async function bothSides(page: Page, slot: ReturnType<Page['getByTestId']>, label: string) {
-  await pick(page, slot, label, front);
-  await pick(page, slot, 'صوّر الظهر حتى هو', back);
-  await expect(slot.getByText('الظهر — مصوّر')).toBeVisible();
-}
-
 test('a company registers with a driver and a vehicle and waits for approval', async ({
   page,
   backend,

@@ -1,33 +1,14 @@
 // The demo manager follows the fleet by period and on the map, invites a driver and shares the
 // code by copy and WhatsApp; the driver signs in with it on his own phone and joins the list.
 import type { Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
 import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
 import { phoneProfile } from '../support/phone-profile.ts';
-import type { RunInfo } from '../support/run-info.ts';
-import { coldStartSignedIn, demoAccount, persistedSession } from '../support/signed-in-sessions.ts';
+import { coldStartSignedIn, persistedSession } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
 import { openSignIn, signInWith } from './auth-support.ts';
-
-const MANAGER = '0522000001';
+import { acceptPolicies, MANAGER } from './fleet-support.ts';
 
 test.afterEach(releaseAccounts);
-
-/** The manager has read the policies already, so the dashboard is not covered by their gate. */
-async function acceptPolicies(backend: RunInfo): Promise<void> {
-  const client = createClient(backend.backendUrl, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  const { email, pin } = demoAccount(MANAGER);
-  const signed = await client.auth.signInWithPassword({ email, password: pin });
-  if (signed.error) throw signed.error;
-  const policies = await client.rpc('my_policies');
-  if (policies.error) throw policies.error;
-  const ids = (policies.data as { id: string }[]).map((p) => p.id);
-  const accepted = await client.rpc('accept_policies', { p_ids: ids, p_app: 'driver' });
-  expect(accepted.data).toMatchObject({ ok: true });
-  await client.auth.signOut({ scope: 'local' });
-}
 
 /** The local day and hour of an instant in Casablanca. */
 function casablanca(iso: string): string {
