@@ -17,9 +17,9 @@ export async function demoClient(backend: RunInfo, phone: string): Promise<Supab
   return client;
 }
 
-/** The manager has read the policies already, so the dashboard is not covered by their gate. */
-export async function acceptPolicies(backend: RunInfo): Promise<void> {
-  const client = await demoClient(backend, MANAGER);
+/** The account has read the policies already, so its first screen is not covered by their gate. */
+export async function acceptPolicies(backend: RunInfo, phone = MANAGER): Promise<void> {
+  const client = await demoClient(backend, phone);
   const policies = await client.rpc('my_policies');
   if (policies.error) throw policies.error;
   const ids = (policies.data as { id: string }[]).map((p) => p.id);

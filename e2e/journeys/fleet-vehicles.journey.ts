@@ -32,6 +32,7 @@ test('the manager adds a vehicle with its papers and gives it to a driver, who c
   await holdAccount(MANAGER);
   await holdAccount(DRIVER);
   await acceptPolicies(backend);
+  await acceptPolicies(backend, DRIVER);
   const manager = await demoClient(backend, MANAGER);
   await removeVehicle(manager);
   const context = await browser.newContext({
