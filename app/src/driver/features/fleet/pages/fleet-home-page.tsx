@@ -34,6 +34,7 @@ import { FleetMapTab } from './fleet-map-tab.tsx';
 import { FleetOverviewTab } from './fleet-overview-tab.tsx';
 import { FleetProfilePage } from './fleet-profile-page.tsx';
 import { FleetVehiclesPage } from './fleet-vehicles-page.tsx';
+import { useSplitOrderPage } from './split-order-page.tsx';
 
 // Opened on a tap: its code loads then.
 const addDriverSheet = lazyModule(() => import('../widgets/add-driver-sheet.tsx'));
@@ -91,6 +92,7 @@ function TabStack({ selected, children }: { selected: number; children: ReactNod
 /** The company manager's home: drivers and statistics under one title bar and five tabs. */
 export function FleetHomePage() {
   const navigator = useNavigator();
+  useSplitOrderPage(navigator);
   const s = useController(
     () => new FleetHomePageState({ ensurePolicies: (shown) => ensurePolicies(shown) }),
   );

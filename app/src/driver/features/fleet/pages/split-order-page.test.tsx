@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BackButton } from '../../../../ui/navigator/back-button.ts';
 import { NavigatorHost } from '../../../../ui/navigator/navigator-host.tsx';
 import { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
-import { SplitOrderPage } from './split-order-page.tsx';
+import { openSplitOrderPage } from '../widgets/split-order-request.ts';
+import { SplitOrderPage, useSplitOrderPage } from './split-order-page.tsx';
 
 afterEach(cleanup);
 
@@ -61,6 +62,33 @@ describe('the split page', () => {
     expect((add as HTMLButtonElement).disabled).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await expect(closed()).resolves.toBeUndefined();
+    expect(nav.depth).toBe(0);
+  });
+});
+
+function Board({ nav }: { nav: StackNavigator }) {
+  useSplitOrderPage(nav);
+  return null;
+}
+
+describe("the board's split requests", () => {
+  it('open the page while the dashboard is shown, and nothing once it is gone', async () => {
+    const nav = new StackNavigator({ routes: { '/': () => 'board' } });
+    render(<NavigatorHost navigator={nav} backButton={noBackButton} browserHistory={false} />);
+    const board = render(<Board nav={nav} />);
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = openSplitOrderPage({
+        order: { order_id: 'r1', driver_id: 'd1' },
+        isReturn: true,
+        fee: 20,
+      });
+    });
+    expect(screen.getByText('قسّم الرجعة')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    await expect(answer).resolves.toBe(false);
+    board.unmount();
+    await expect(openSplitOrderPage({ order: {}, isReturn: false })).resolves.toBe(false);
     expect(nav.depth).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import PinDrop from '@mui/icons-material/PinDrop';
 import Remove from '@mui/icons-material/Remove';
 import Straighten from '@mui/icons-material/Straighten';
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
 import { PageAppBar } from '../../../../shared/presentation/widgets/page-app-bar.tsx';
@@ -14,6 +14,7 @@ import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-lo
 import { argb, BRAND_BLUE, BRAND_GREEN, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
 import { useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
+import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
 import { useController } from '../../../../ui/use-controller.ts';
@@ -26,6 +27,7 @@ import {
 } from '../state/split-order-page-state.ts';
 import { candidateDetail, type LegLine, legLines, summaryLine } from '../state/split-texts.ts';
 import { pickCitySheet } from '../widgets/city-picker.tsx';
+import { registerSplitOrderPage } from '../widgets/split-order-request.ts';
 
 const VIOLET = 0xffb388ff;
 const DIM = 'rgba(255,255,255,0.55)';
@@ -248,4 +250,25 @@ export function SplitOrderPage(args: SplitOrderArgs) {
       </PageFrame>
     </Rtl>
   );
+}
+
+/** While the calling screen is shown, the board's split requests open the split page on its
+ *  navigator; each answers whether a split was made. */
+export function useSplitOrderPage(navigator: StackNavigator): void {
+  useEffect(() => {
+    registerSplitOrderPage(
+      async (request) =>
+        (await navigator.push(() => (
+          <SplitOrderPage
+            order={request.order}
+            isReturn={request.isReturn}
+            fee={request.fee ?? null}
+            fromLat={request.fromLat ?? null}
+            fromLng={request.fromLng ?? null}
+            fromLabel={request.fromLabel ?? null}
+          />
+        ))) === true,
+    );
+    return () => registerSplitOrderPage(null);
+  }, [navigator]);
 }
