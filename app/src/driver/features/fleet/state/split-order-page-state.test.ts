@@ -140,6 +140,33 @@ describe('SplitOrderPageState', { timeout: 30_000 }, () => {
     expect(page._stops).toHaveLength(1);
   });
 
+  it('hides a driver chosen at another stop until that stop is removed; a new city drops the choice', async () => {
+    const page = shown({ order: { driver_id: 'holder' } });
+    const a = { driver_id: 'a' };
+    const b = { driver_id: 'b' };
+    page.addStop();
+    const [first, second] = page._stops;
+    first.candidates = [{ driver_id: 'holder' }, a, b];
+    second.candidates = [a, b];
+    page.chooseDriver(second, b);
+    expect(page.visibleCandidates(first)).toEqual([a]);
+    expect(page.visibleCandidates(second)).toEqual([a, b]);
+    page.removeStop();
+    expect(page.visibleCandidates(first)).toEqual([a, b]);
+
+    page.chooseDriver(first, a);
+    cities.push(RABAT);
+    const picked = page._pickCity(first);
+    expect([first.city, first.driver, first.candidates, first.loading]).toEqual([
+      RABAT,
+      null,
+      [],
+      true,
+    ]);
+    await picked;
+    expect(first.loading).toBe(false);
+  });
+
   it("lists the drivers near each stop without the order's own or another stop's, and sends the plan", async () => {
     const order = await heldOrder();
     const near = await driverAt(RABAT, 'قريب');
