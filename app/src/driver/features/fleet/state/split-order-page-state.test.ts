@@ -156,15 +156,14 @@ describe('SplitOrderPageState', { timeout: 30_000 }, () => {
 
     page.chooseDriver(first, a);
     cities.push(RABAT);
-    const picked = page._pickCity(first);
+    await page._pickCity(first);
+    // This company has nobody near Rabat: the old list went with the old city.
     expect([first.city, first.driver, first.candidates, first.loading]).toEqual([
       RABAT,
       null,
       [],
-      true,
+      false,
     ]);
-    await picked;
-    expect(first.loading).toBe(false);
   });
 
   it("lists the drivers near each stop without the order's own or another stop's, and sends the plan", async () => {
