@@ -113,6 +113,7 @@ test('the manager adds a vehicle with its papers and gives it to a driver, who c
       await expect(driverPage.locator('[data-page="DriverHomePage"]')).toBeVisible({
         timeout: 20_000,
       });
+      await expect(driverPage.getByText('ابدأ العمل')).toBeVisible();
       await expect(driverPage.getByRole('heading', { name: 'ما عندك حتى مركبة' })).toHaveCount(0);
       await shot(driverPage, 'driver-passes-gate');
     } finally {
