@@ -11,6 +11,8 @@ import { phoneProfile } from '../../../e2e/support/phone-profile.ts';
 export interface FetchedUntilShown {
   /** Bytes of the requests begun before the screen showed. */
   bytes: number;
+  /** The part of them that is script. */
+  scriptBytes: number;
   /** Milliseconds from the splash's end to `later`'s element, when asked. */
   laterMs: number;
 }
@@ -100,12 +102,14 @@ export async function fetchedUntilShown(
         .map((entry) => ({ url: entry.name, transfer: entry.transferSize }));
       return { resources, laterMs: at('later') - at('splash-end') };
     });
-    const documentBytes = servedBytes(run.outDir, run.origin, run.url, 0);
-    const bytes = seen.resources.reduce(
-      (sum, r) => sum + servedBytes(run.outDir, run.origin, r.url, r.transfer),
-      documentBytes,
-    );
-    return { bytes, laterMs: seen.laterMs };
+    let bytes = servedBytes(run.outDir, run.origin, run.url, 0);
+    let scriptBytes = 0;
+    for (const r of seen.resources) {
+      const served = servedBytes(run.outDir, run.origin, r.url, r.transfer);
+      bytes += served;
+      if (new URL(r.url).pathname.endsWith('.js')) scriptBytes += served;
+    }
+    return { bytes, scriptBytes, laterMs: seen.laterMs };
   } finally {
     await context.close();
   }

@@ -53,7 +53,9 @@ export default async function screenFetch(): Promise<void> {
     const runInfo = { backendUrl: backend.url, anonKey: backend.anonKey };
 
     const signIn: number[] = [];
+    const signInScript: number[] = [];
     const home: number[] = [];
+    const homeScript: number[] = [];
     const canvas: number[] = [];
     const common = { url: `${origin}/`, origin, outDir: target.outDir, splash: SPLASH };
     for (let i = 0; i < RUNS; i++) {
@@ -63,6 +65,7 @@ export default async function screenFetch(): Promise<void> {
         cpuSlowdown: CPU_SLOWDOWN,
       });
       signIn.push(out.bytes);
+      signInScript.push(out.scriptBytes);
       const session = await persistedSession(runInfo, DRIVER);
       const signedIn = await fetchedUntilShown(browser, {
         ...common,
@@ -72,6 +75,7 @@ export default async function screenFetch(): Promise<void> {
         stored: session.map(([key, value]) => [`CapacitorStorage.${key}`, value]),
       });
       home.push(signedIn.bytes);
+      homeScript.push(signedIn.scriptBytes);
       canvas.push(signedIn.laterMs);
     }
     const loads = screenLoads(target.outDir, {
@@ -79,20 +83,34 @@ export default async function screenFetch(): Promise<void> {
       client: ['src/shared/core/backend/create-backend-client.ts'],
       shownBeforeClient: [SIGN_IN],
     });
-    const own = (name: string) =>
-      (loads.screens.find((s) => s.name === name)?.gzipBytes ?? 0) / 1024;
     const kib = (bytes: number[]) => quantile(bytes, 0.5) / 1024;
-    printFigure({
-      label: `fetched before the sign-in page shows, no session (median of ${RUNS}; goal at most 150 KiB)`,
-      value: kib(signIn),
-      unit: 'KiB',
-      baseline: { label: 'its static imports', value: own(SIGN_IN) },
+    const own = (name: string) => ({
+      label: 'its static imports',
+      value: (loads.screens.find((s) => s.name === name)?.gzipBytes ?? 0) / 1024,
     });
     printFigure({
-      label: `fetched before the driver home shows, signed in (median of ${RUNS})`,
+      label: `JS fetched before the sign-in page shows, no session (median of ${RUNS}; goal at most 150 KiB)`,
+      value: kib(signInScript),
+      unit: 'KiB',
+      baseline: own(SIGN_IN),
+    });
+    printFigure({
+      label: 'everything fetched before the sign-in page shows (page, styles, font, JS)',
+      value: kib(signIn),
+      unit: 'KiB',
+      baseline: own(SIGN_IN),
+    });
+    printFigure({
+      label: `JS fetched before the driver home shows, signed in (median of ${RUNS})`,
+      value: kib(homeScript),
+      unit: 'KiB',
+      baseline: own(HOME),
+    });
+    printFigure({
+      label: 'everything fetched before the driver home shows',
       value: kib(home),
       unit: 'KiB',
-      baseline: { label: 'its static imports', value: own(HOME) },
+      baseline: own(HOME),
     });
     printFigure({
       label: `driver home's map canvas after the splash's end (median of ${RUNS})`,
