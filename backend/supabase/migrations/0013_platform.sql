@@ -187,8 +187,8 @@ $$;
 insert into private.job_schedule (name, fn, every_seconds) values
   ('session_staleness', 'private.job_session_staleness', 60),
   ('housekeeping', 'private.job_housekeeping', 3600),
-  ('expire_offers', 'private.job_expire_offers', 5),
-  ('dispatch', 'private.dispatch_tick', 5),
+  ('expire_offers', 'private.job_expire_offers', 1),
+  ('dispatch', 'private.dispatch_tick', 1),
   ('give_up', 'private.job_give_up', 30),
   ('stale_presence', 'private.job_stale_presence', 60),
   ('live_share_expiry', 'private.job_live_share_expiry', 60),
