@@ -71,6 +71,9 @@ create function private.dispatch_candidate(p_order public.orders, p_radius_km do
   p_now timestamptz)
 returns uuid
 language plpgsql stable security definer set search_path = ''
+-- The walk is a cursor that reads a few rows of the index; planned for the whole result, or for
+-- a tenth of it as cursors are by default, it would sort every position instead.
+set cursor_tuple_fraction = 0.0001
 as $$
 declare
   v_radius_m double precision := p_radius_km * 1000;
@@ -84,19 +87,18 @@ declare
   v_best_idle timestamptz;
   v_m bigint;
   v_idle timestamptz;
-  r record;
+  c_near cursor for
+    select l.driver_id, l.lat, l.lng, l.updated_at,
+      point(l.lng, l.lat) <-> point(p_order.pickup_lng, p_order.pickup_lat) as deg
+    from public.driver_locations l
+    where l.lat between -90 and 90 and l.lng between -180 and 180
+    order by point(l.lng, l.lat) <-> point(p_order.pickup_lng, p_order.pickup_lat);
 begin
   if p_order.pickup_lat is null or p_order.pickup_lng is null
     or not (p_order.pickup_lat between -90 and 90 and p_order.pickup_lng between -180 and 180) then
     return null;
   end if;
-  for r in
-    select l.driver_id, l.lat, l.lng, l.updated_at,
-      point(l.lng, l.lat) <-> point(p_order.pickup_lng, p_order.pickup_lat) as deg
-    from public.driver_locations l
-    where l.lat between -90 and 90 and l.lng between -180 and 180
-    order by point(l.lng, l.lat) <-> point(p_order.pickup_lng, p_order.pickup_lat)
-  loop
+  for r in c_near loop
     exit when r.deg * v_m_per_deg > coalesce(v_best_m + 1, v_radius_m);
     continue when r.updated_at < p_now - interval '90 seconds';
     v_m := round(private.km(r.lat, r.lng, p_order.pickup_lat, p_order.pickup_lng) * 1000);
