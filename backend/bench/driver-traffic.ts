@@ -1,9 +1,33 @@
-// The 2,000 drivers' traffic through the local backend: each writes his location every 5 s and
-// pings every 30 s (about 470 requests a second), sent on schedule whatever the answers do.
-import type { LocalBackend } from '../../scripts/local-backend.ts';
+// The local backend on the delivery world's database, and the 2,000 drivers' traffic through it:
+// each writes his location every 5 s and pings every 30 s (about 470 requests a second), sent on
+// schedule whatever the answers do.
+import { type LocalBackend, startLocalBackend } from '../../scripts/local-backend.ts';
 import { loadConfig } from '../local/config.ts';
 import { signJwt } from '../local/jwt.ts';
+import { freePort } from '../test/support/scratch-postgres.ts';
 import { type DeliveryDatabase, DRIVERS } from './delivery-data.ts';
+
+export interface WorldBackend {
+  backend: LocalBackend;
+  /** The settings it runs with, which also sign its tokens. */
+  env: NodeJS.ProcessEnv;
+}
+
+/** Starts the local backend on the world's database, its job scheduler running or not. */
+export async function worldBackend(
+  db: DeliveryDatabase,
+  options: { jobs: boolean },
+): Promise<WorldBackend> {
+  const env = {
+    ...process.env,
+    DATABASE_URL: db.url,
+    BACKEND_HOST: '127.0.0.1',
+    BACKEND_PORT: String(await freePort()),
+    BACKEND_DATA_DIR: 'memory',
+    BACKEND_JOBS: options.jobs ? 'on' : 'off',
+  };
+  return { backend: await startLocalBackend(env, { quiet: true }), env };
+}
 
 const LOCATION_EVERY = 5;
 const PING_EVERY = 30;
@@ -58,8 +82,7 @@ export function driverToken(env: NodeJS.ProcessEnv, sub: string): string {
 /** Sends the drivers' traffic for `seconds`, then checks that nothing was lost. */
 export async function driverTraffic(
   db: DeliveryDatabase,
-  backend: LocalBackend,
-  env: NodeJS.ProcessEnv,
+  { backend, env }: WorldBackend,
   seconds: number,
 ): Promise<Traffic> {
   const tokens = db.drivers.map((sub) => driverToken(env, sub));

@@ -2,10 +2,8 @@
 // quantiles and checks that nothing was lost: every request answered 2xx, and every driver's row
 // holds the last position he sent.
 
-import { startLocalBackend } from '../../../scripts/local-backend.ts';
-import { freePort } from '../../test/support/scratch-postgres.ts';
 import { DRIVERS, openDeliveryDatabase } from '../delivery-data.ts';
-import { driverTraffic } from '../driver-traffic.ts';
+import { driverTraffic, worldBackend } from '../driver-traffic.ts';
 import { printFigure, quantile } from '../report.ts';
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 30);
@@ -13,16 +11,10 @@ const SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 30);
 export default async function deliveryLoad(): Promise<void> {
   const db = await openDeliveryDatabase();
   if (!db) return;
-  const env = {
-    ...process.env,
-    DATABASE_URL: db.url,
-    BACKEND_HOST: '127.0.0.1',
-    BACKEND_PORT: String(await freePort()),
-    BACKEND_DATA_DIR: 'memory',
-  };
-  const backend = await startLocalBackend(env, { quiet: true });
+  const world = await worldBackend(db, { jobs: true });
+  const { backend } = world;
   try {
-    const t = await driverTraffic(db, backend, env, SECONDS);
+    const t = await driverTraffic(db, world, SECONDS);
     printFigure({
       label: `requests sent (${DRIVERS} drivers, ${SECONDS} s)`,
       value: t.sent / t.elapsedS,

@@ -2,10 +2,8 @@
 // scheduler and the 2,000 drivers' traffic running: orders are created one after another near
 // the drivers, each first offer is refused by its driver at once, and the times are read from the
 // database's own clock (created → first offer, refusal → next offer).
-import { startLocalBackend } from '../../../scripts/local-backend.ts';
-import { freePort } from '../../test/support/scratch-postgres.ts';
 import { DRIVERS, openDeliveryDatabase } from '../delivery-data.ts';
-import { driverToken, driverTraffic } from '../driver-traffic.ts';
+import { driverToken, driverTraffic, worldBackend } from '../driver-traffic.ts';
 import { printFigure, quantile } from '../report.ts';
 
 const SECONDS = 45;
@@ -19,14 +17,8 @@ const GOAL_S = 1.5;
 export default async function dispatchLatency(): Promise<void> {
   const db = await openDeliveryDatabase();
   if (!db) return;
-  const env = {
-    ...process.env,
-    DATABASE_URL: db.url,
-    BACKEND_HOST: '127.0.0.1',
-    BACKEND_PORT: String(await freePort()),
-    BACKEND_DATA_DIR: 'memory',
-  };
-  const backend = await startLocalBackend(env, { quiet: true });
+  const world = await worldBackend(db, { jobs: true });
+  const { backend, env } = world;
   try {
     const customer = (
       await db.client.query<{ id: string }>(
@@ -92,7 +84,7 @@ export default async function dispatchLatency(): Promise<void> {
     };
 
     const refusing = refuseOffers();
-    const [traffic] = await Promise.all([driverTraffic(db, backend, env, SECONDS), createOrders()]);
+    const [traffic] = await Promise.all([driverTraffic(db, world, SECONDS), createOrders()]);
     done = true;
     await refusing;
 

@@ -5,11 +5,8 @@ import { createClient } from '@supabase/supabase-js';
 import { driverOrdersStream } from '../../../app/src/driver/features/home/state/driver-orders-stream.ts';
 import type { BackendClient } from '../../../app/src/shared/core/backend/backend-client-type.ts';
 import type { Row } from '../../../app/src/shared/core/backend/replies.ts';
-import { startLocalBackend } from '../../../scripts/local-backend.ts';
-import { loadConfig } from '../../local/config.ts';
-import { signJwt } from '../../local/jwt.ts';
-import { freePort } from '../../test/support/scratch-postgres.ts';
 import { DRIVERS, openDeliveryDatabase } from '../delivery-data.ts';
+import { driverToken, worldBackend } from '../driver-traffic.ts';
 import { printFigure } from '../report.ts';
 
 const PAST_ORDERS = 5000;
@@ -31,15 +28,7 @@ export default async function ordersStream(): Promise<void> {
     [driver, PAST_ORDERS],
   );
   await db.client.query('analyze public.orders');
-  const env = {
-    ...process.env,
-    DATABASE_URL: db.url,
-    BACKEND_HOST: '127.0.0.1',
-    BACKEND_PORT: String(await freePort()),
-    BACKEND_DATA_DIR: 'memory',
-    BACKEND_JOBS: 'off',
-  };
-  const backend = await startLocalBackend(env, { quiet: true });
+  const { backend, env } = await worldBackend(db, { jobs: false });
   let read = 0;
   const counting: typeof fetch = async (input, init) => {
     const answer = await fetch(input, init);
@@ -48,15 +37,7 @@ export default async function ordersStream(): Promise<void> {
       read += (await answer.clone().arrayBuffer()).byteLength;
     return answer;
   };
-  const token = signJwt(
-    {
-      sub: driver,
-      role: 'authenticated',
-      aud: 'authenticated',
-      exp: Math.floor(Date.now() / 1000) + 3600,
-    },
-    loadConfig(env).jwtSecret,
-  );
+  const token = driverToken(env, driver);
   const client: BackendClient = createClient(backend.url, backend.anonKey, {
     accessToken: async () => token,
     global: { fetch: counting },
