@@ -149,9 +149,9 @@ $$;
 -- Every order waiting for a driver is offered to the nearest eligible one, the search widening
 -- with the time the order has waited. An order that left a driver goes on at the next run, a
 -- quarter of a second after at least, so that driver's realtime event is delivered while the row
--- still names him. The driver's profiles row is locked
--- after the order row before he is found free, as on every path that gives a driver work, so an
--- offer made while he takes another order (a handoff yes, a scheduled start) cannot leave him two.
+-- still names him. The driver's profiles row is locked after the order row before he is found
+-- free, as on every path that gives a driver work, so an offer made while he takes another order
+-- (a handoff yes, a scheduled start) cannot leave him two.
 create function private.dispatch_tick() returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
