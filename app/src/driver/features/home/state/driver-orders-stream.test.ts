@@ -55,12 +55,12 @@ describe('driverOrdersStream', { timeout: 30_000 }, () => {
     await eventually(() => lists.length >= 1);
     expect(lists.at(-1)?.map((row) => row.id)).toEqual([open.id]);
 
-    const emitted = lists.length;
+    // Both streams read again after a reconnect.
+    const read = reads.length;
     await client.realtime.disconnect();
     client.realtime.connect();
-    await eventually(() => lists.length > emitted);
+    await eventually(() => reads.length >= read + 2);
     expect(lists.at(-1)?.map((row) => row.id)).toEqual([open.id]);
-    expect(reads.length).toBeGreaterThanOrEqual(4);
     expect(reads.flat().filter((id) => past.includes(id))).toEqual([]);
 
     await setState(open.id, 'completed', driver.user.id);
