@@ -101,25 +101,23 @@ const CASES: Case[] = [
     winner: 'east',
   },
   {
-    name: 'a position out of range or not a number is never offered, and breaks nothing',
+    // The table refuses such a position, so the nearer driver keeps the one he had and wins.
+    name: 'a position out of range or not a number is refused, and dispatch goes on',
     drivers: {
-      nan: {
+      refused: {
         km: 0.5,
         arrange: async (m) => {
-          await w.sql(`update public.driver_locations set lat = 'NaN' where driver_id = $1`, [
-            m.id,
-          ]);
-        },
-      },
-      beyond: {
-        km: 0.5,
-        arrange: async (m) => {
-          await w.sql('update public.driver_locations set lng = 200 where driver_id = $1', [m.id]);
+          await expect(
+            w.sql(`update public.driver_locations set lat = 'NaN' where driver_id = $1`, [m.id]),
+          ).rejects.toThrow(/driver_locations_lat_check/);
+          await expect(
+            w.sql('update public.driver_locations set lng = 200 where driver_id = $1', [m.id]),
+          ).rejects.toThrow(/driver_locations_lng_check/);
         },
       },
       sound: { km: 3 },
     },
-    winner: 'sound',
+    winner: 'refused',
   },
   {
     name: 'a position older than 90 s is skipped',
