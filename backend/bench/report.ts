@@ -7,7 +7,7 @@ export interface Figure {
   baseline?: { label: string; value: number };
 }
 
-const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2));
+const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(1) : n.toFixed(2));
 
 export function printFigure({ label, value, unit, baseline }: Figure): void {
   if (!baseline) {

@@ -49,12 +49,16 @@ export function startJobScheduler(
 ): JobScheduler {
   const lastRun = new Map<string, number>();
   let running: Promise<string[]> | null = null;
+  const intervalMs = options.intervalMs ?? 1000;
+  // A timer tick that came late must not push a job's next run a whole tick later: a job due
+  // every second would run every two.
+  const slackMs = intervalMs / 2;
 
   async function tick(now = Date.now()): Promise<string[]> {
     const ran: string[] = [];
     for (const job of await scheduled(db)) {
       const last = lastRun.get(job.name);
-      if (last !== undefined && now - last < job.every_seconds * 1000) continue;
+      if (last !== undefined && now - last < job.every_seconds * 1000 - slackMs) continue;
       lastRun.set(job.name, now);
       try {
         await runOne(db, job);
@@ -77,7 +81,7 @@ export function startJobScheduler(
           .finally(() => {
             running = null;
           });
-      }, options.intervalMs ?? 1000)
+      }, intervalMs)
     : null;
   timer?.unref();
 

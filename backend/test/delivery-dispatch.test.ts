@@ -84,6 +84,42 @@ const CASES: Case[] = [
     winner: 'working',
   },
   {
+    // Away from the equator a degree of longitude is shorter than one of latitude: nearer on the
+    // ground, though further in degrees.
+    name: 'the nearest on the ground, east of the pickup, before one nearer in degrees',
+    drivers: {
+      east: {
+        km: 0,
+        arrange: async (m) => {
+          await w.sql('update public.driver_locations set lng = lng + 0.02 where driver_id = $1', [
+            m.id,
+          ]);
+        },
+      },
+      north: { km: 2.1 },
+    },
+    winner: 'east',
+  },
+  {
+    // The table refuses such a position, so the nearer driver keeps the one he had and wins.
+    name: 'a position out of range or not a number is refused, and dispatch goes on',
+    drivers: {
+      refused: {
+        km: 0.5,
+        arrange: async (m) => {
+          await expect(
+            w.sql(`update public.driver_locations set lat = 'NaN' where driver_id = $1`, [m.id]),
+          ).rejects.toThrow(/driver_locations_lat_check/);
+          await expect(
+            w.sql('update public.driver_locations set lng = 200 where driver_id = $1', [m.id]),
+          ).rejects.toThrow(/driver_locations_lng_check/);
+        },
+      },
+      sound: { km: 3 },
+    },
+    winner: 'refused',
+  },
+  {
     name: 'a position older than 90 s is skipped',
     drivers: { stale: { km: 1, age: 100 }, fresh: { km: 3, age: 80 } },
     winner: 'fresh',
@@ -266,18 +302,18 @@ describe('after an offer', () => {
     return { first, second, order, refresh };
   }
 
-  it('a refusal goes to the next driver after the cool-down, never back to the one who refused', async () => {
+  it('a refusal goes to the next driver at the next run, never back to the one who refused', async () => {
     const { first, second, order, refresh } = await offered();
     expect(await w.setStatus(first, order, 'cancelled')).toBeNull();
     await w.runJob('dispatch');
-    // Within 5 s of leaving a driver the order waits, so his stream sees it go.
+    // In the same instant it waits, so his stream sees it go while the row still names him.
     expect(await offeredTo(order)).toBeNull();
-    await w.advance(6);
+    await w.advance(1);
     await refresh();
     await w.runJob('dispatch');
     expect(await offeredTo(order)).toBe(second.id);
     expect(await w.setStatus(second, order, 'cancelled')).toBeNull();
-    await w.advance(6);
+    await w.advance(1);
     await refresh();
     await w.runJob('dispatch');
     expect(await w.orderRow(order)).toMatchObject({

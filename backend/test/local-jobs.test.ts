@@ -41,8 +41,11 @@ describe('job scheduler', () => {
     expect(await backend.jobs.tick(t0)).toEqual(['c_tick']);
     expect(await runs()).toBe(1);
     expect(await backend.jobs.tick(t0 + 1000)).toEqual([]);
-    expect(await backend.jobs.tick(t0 + 2000)).toEqual(['c_tick']);
+    expect(await backend.jobs.tick(t0 + 2030)).toEqual(['c_tick']);
     expect(await runs()).toBe(2);
+    // After a late tick the next one on time still runs it.
+    expect(await backend.jobs.tick(t0 + 4000)).toEqual(['c_tick']);
+    expect(await runs()).toBe(3);
   });
 
   it('runs one job at once by name', async () => {

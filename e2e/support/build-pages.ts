@@ -9,6 +9,8 @@ export interface BuildTarget {
   dir: string;
   outDir: string;
   base: string;
+  /** Writes the build's manifest too (benches read what each screen loads from it). */
+  manifest?: boolean;
 }
 
 export const appTarget = (outDir: string): BuildTarget => ({
@@ -32,6 +34,11 @@ export async function buildPage(target: BuildTarget): Promise<void> {
     base: target.base,
     logLevel: 'warn',
     // The map library alone is larger than Vite's default warning size.
-    build: { outDir: target.outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    build: {
+      outDir: target.outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      manifest: target.manifest ?? false,
+    },
   });
 }

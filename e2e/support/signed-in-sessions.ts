@@ -24,7 +24,7 @@ export function demoAccount(phone: string): DemoAccount {
 
 /** The auth client's stored entries after signing in with phone and PIN. */
 export async function persistedSession(
-  backend: RunInfo,
+  backend: Pick<RunInfo, 'backendUrl' | 'anonKey'>,
   phone: string,
 ): Promise<[string, string][]> {
   const { email, pin } = demoAccount(phone);
@@ -33,7 +33,7 @@ export async function persistedSession(
 
 /** The same for any account, by its e-mail and password. */
 export async function persistedSessionOf(
-  backend: RunInfo,
+  backend: Pick<RunInfo, 'backendUrl' | 'anonKey'>,
   email: string,
   password: string,
 ): Promise<[string, string][]> {

@@ -13,6 +13,10 @@ create table public.driver_locations (
 ) with (fillfactor = 70);
 alter table public.driver_locations enable row level security;
 create index driver_locations_updated on public.driver_locations (updated_at);
+-- Nearest first for dispatch. A position out of range (or not a number) is left out, so it can
+-- neither disturb the index nor be offered anything.
+create index driver_locations_near on public.driver_locations using gist (point(lng, lat))
+  where lat between -90 and 90 and lng between -180 and 180;
 
 create table private.driver_presence (
   driver_id uuid primary key references public.profiles (id) on delete cascade,
@@ -61,37 +65,53 @@ create index driver_breaks_driver on private.driver_breaks (driver_id, started_a
 -- ==== helpers ====
 
 -- The nearest driver who may take this order now, within p_radius_km of its pickup point; between
--- drivers equally near (to the metre), the one idle the longest. Drivers are walked nearest first
--- and the costlier checks stop at the first that fits, so a run costs the same however many
--- orders the drivers have done; the box on latitude and longitude keeps the distance sums local.
-create function private.dispatch_candidate(p_order public.orders, p_radius_km double precision)
+-- drivers equally near (to the metre), the one idle the longest. Positions come from the index
+-- nearest first (by distance in degrees), and the walk stops once even the shortest distance left
+-- in km is past the best found, so a run costs the same however many drivers are online and
+-- however many orders they have done. p_now is the run's clock, read once.
+create function private.dispatch_candidate(p_order public.orders, p_radius_km double precision,
+  p_now timestamptz)
 returns uuid
 language plpgsql stable security definer set search_path = ''
+-- The walk is a cursor that reads a few rows of the index; planned for the whole result, or for
+-- a tenth of it as cursors are by default, it would sort every position instead.
+set cursor_tuple_fraction = 0.0001
 as $$
 declare
-  v_dlat double precision := p_radius_km / 111.2;
-  v_dlng double precision := p_radius_km / (111.2 * greatest(0.01, cos(radians(p_order.pickup_lat))));
+  v_radius_m double precision := p_radius_km * 1000;
+  -- Metres per degree of the index's distance that no driver within the radius can beat: a
+  -- degree of longitude is shortest at the search area's edge nearest a pole; 1% spare for the
+  -- sphere's curvature.
+  v_m_per_deg double precision := 0.99 * 111195 * cos(radians(least(89.0,
+    abs(p_order.pickup_lat) + p_radius_km / 111.195)));
   v_best uuid;
   v_best_m bigint;
   v_best_idle timestamptz;
+  v_m bigint;
   v_idle timestamptz;
-  r record;
-begin
-  for r in
-    select l.driver_id, round(private.km(l.lat, l.lng, p_order.pickup_lat, p_order.pickup_lng) * 1000)::bigint as m
+  c_near cursor for
+    select l.driver_id, l.lat, l.lng, l.updated_at,
+      point(l.lng, l.lat) <-> point(p_order.pickup_lng, p_order.pickup_lat) as deg
     from public.driver_locations l
-    join public.profiles p on p.id = l.driver_id
-    where l.updated_at >= private.clock() - interval '90 seconds'
-      and l.lat between p_order.pickup_lat - v_dlat and p_order.pickup_lat + v_dlat
-      and l.lng between p_order.pickup_lng - v_dlng and p_order.pickup_lng + v_dlng
-      and p.is_online and p.role = 'driver' and p.account_type = 'individual' and p.is_approved
-      and not p.is_blocked and p.is_active and not p.must_change_pin
-      and (p_order.booked_company_id is null or p.company_id = p_order.booked_company_id)
-      and private.km(l.lat, l.lng, p_order.pickup_lat, p_order.pickup_lng) <= p_radius_km
-    order by 2, 1
-  loop
-    exit when v_best is not null and r.m > v_best_m;
-    continue when exists (
+    where l.lat between -90 and 90 and l.lng between -180 and 180
+    order by point(l.lng, l.lat) <-> point(p_order.pickup_lng, p_order.pickup_lat);
+begin
+  if p_order.pickup_lat is null or p_order.pickup_lng is null
+    or not (p_order.pickup_lat between -90 and 90 and p_order.pickup_lng between -180 and 180) then
+    return null;
+  end if;
+  for r in c_near loop
+    exit when r.deg * v_m_per_deg > coalesce(v_best_m + 1, v_radius_m);
+    continue when r.updated_at < p_now - interval '90 seconds';
+    v_m := round(private.km(r.lat, r.lng, p_order.pickup_lat, p_order.pickup_lng) * 1000);
+    continue when v_m > v_radius_m or v_m > v_best_m;
+    continue when not exists (
+        select 1 from public.profiles p
+        where p.id = r.driver_id and p.is_online and p.role = 'driver' and p.account_type = 'individual'
+          and p.is_approved and not p.is_blocked and p.is_active and not p.must_change_pin
+          and (p_order.booked_company_id is null or p.company_id = p_order.booked_company_id)
+      )
+      or exists (
         select 1 from private.driver_breaks b where b.driver_id = r.driver_id and b.ended_at is null
       )
       or exists (
@@ -104,9 +124,15 @@ begin
       or not private.is_free(r.driver_id);
     select max(o.completed_at) into v_idle from public.orders o
       where o.driver_id = r.driver_id and o.status = 'completed';
-    if v_best is null or (v_best_idle is not null and (v_idle is null or v_idle < v_best_idle)) then
+    -- Nearer wins; as near, never having finished an order, then the older last one, then the id.
+    if v_best is null or v_m < v_best_m
+      or (v_m = v_best_m and (
+        (v_idle is null and v_best_idle is not null)
+        or v_idle < v_best_idle
+        or (v_idle is not distinct from v_best_idle and r.driver_id < v_best)
+      )) then
       v_best := r.driver_id;
-      v_best_m := r.m;
+      v_best_m := v_m;
       v_best_idle := v_idle;
     end if;
   end loop;
@@ -123,10 +149,11 @@ as $$
 $$;
 
 -- Every order waiting for a driver is offered to the nearest eligible one, the search widening
--- with the time the order has waited. An order that just left a driver waits 5 s, so that driver's
--- realtime event is delivered while the row still names him. The driver's profiles row is locked
--- after the order row before he is found free, as on every path that gives a driver work, so an
--- offer made while he takes another order (a handoff yes, a scheduled start) cannot leave him two.
+-- with the time the order has waited. An order that left a driver goes on at the next run, a
+-- quarter of a second after at least, so that driver's realtime event is delivered while the row
+-- still names him. The driver's profiles row is locked after the order row before he is found
+-- free, as on every path that gives a driver work, so an offer made while he takes another order
+-- (a handoff yes, a scheduled start) cannot leave him two.
 create function private.dispatch_tick() returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
@@ -142,7 +169,7 @@ begin
   for r in
     select * from public.orders o
     where o.status = 'pending' and o.driver_id is null
-      and (o.offers_count = 0 or o.updated_at <= v_now - interval '5 seconds')
+      and (o.offers_count = 0 or o.updated_at <= v_now - interval '250 milliseconds')
     order by o.dispatch_started_at nulls last, o.id
     for update skip locked
   loop
@@ -151,7 +178,7 @@ begin
       when v_waited <= 60 then 5
       when v_waited <= 180 then 15
       else 40
-    end);
+    end, v_now);
     continue when v_driver is null;
     -- His own row next, as a handoff yes or a scheduled start takes it: whichever comes second
     -- finds him busy with the first.
@@ -344,7 +371,7 @@ from public, anon, authenticated, service_role;
 
 revoke execute on function private.job_expire_offers() from public, anon, authenticated, service_role;
 
-revoke execute on function private.dispatch_candidate(public.orders, double precision)
+revoke execute on function private.dispatch_candidate(public.orders, double precision, timestamptz)
   from public, anon, authenticated, service_role;
 revoke execute on function private.dispatch_tick() from public, anon, authenticated, service_role;
 revoke execute on function private.job_give_up() from public, anon, authenticated, service_role;

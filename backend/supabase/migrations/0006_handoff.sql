@@ -123,52 +123,66 @@ as $$
 $$;
 
 -- A company driver works only with an approved, active vehicle; an independent driver always may.
+-- This and the two below are PL/pgSQL so that their plans are kept: dispatch asks them of many
+-- drivers in one run, and a definer SQL function is planned afresh at every call.
 create function private.vehicle_usable(p_driver_id uuid) returns boolean
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select case
-    when p.company_id is null then true
-    else exists (
-      select 1 from private.vehicles v
-      where v.driver_id = p.id and v.review_status = 'approved' and v.status = 'active'
-    )
-  end
-  from public.profiles p
-  where p.id = p_driver_id
+begin
+  return (
+    select case
+        when p.company_id is null then true
+        else exists (
+          select 1 from private.vehicles v
+          where v.driver_id = p.id and v.review_status = 'approved' and v.status = 'active'
+        )
+      end
+    from public.profiles p
+    where p.id = p_driver_id
+  );
+end
 $$;
 
 create function private.driver_vehicle_type(p_driver_id uuid) returns text
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select case
-    when p.company_id is null then p.vehicle_type
-    else (select v.vehicle_type from private.vehicles v where v.driver_id = p.id)
-  end
-  from public.profiles p
-  where p.id = p_driver_id
+begin
+  return (
+    select case
+        when p.company_id is null then p.vehicle_type
+        else (select v.vehicle_type from private.vehicles v where v.driver_id = p.id)
+      end
+    from public.profiles p
+    where p.id = p_driver_id
+  );
+end
 $$;
 
 -- Nothing in hand: no held order or open offer, no live relay leg, no handover awaiting its code.
 create function private.is_free(p_driver_id uuid) returns boolean
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select not exists (
-      select 1 from public.orders o
-      where o.driver_id = p_driver_id
-        and o.status in ('pending', 'accepted', 'arrived', 'picked_up', 'delivering', 'reassigning')
-    )
-    and not exists (
-      select 1 from private.relay_legs l
-      join public.orders o on o.id = l.order_id
-      where l.driver_id = p_driver_id and l.status in ('pending', 'active')
-        and o.status not in ('delivered', 'completed', 'cancelled', 'rejected')
-    )
-    and not exists (
-      select 1 from private.handoff_requests h
-      join private.order_problems pr on pr.id = h.problem_id
-      where h.accepted_by = p_driver_id and h.status = 'accepted' and h.handover_code is not null
-        and h.handover_confirmed_at is null and pr.status = 'open'
-    )
+begin
+  return (
+    select not exists (
+        select 1 from public.orders o
+        where o.driver_id = p_driver_id
+          and o.status in ('pending', 'accepted', 'arrived', 'picked_up', 'delivering', 'reassigning')
+      )
+      and not exists (
+        select 1 from private.relay_legs l
+        join public.orders o on o.id = l.order_id
+        where l.driver_id = p_driver_id and l.status in ('pending', 'active')
+          and o.status not in ('delivered', 'completed', 'cancelled', 'rejected')
+      )
+      and not exists (
+        select 1 from private.handoff_requests h
+        join private.order_problems pr on pr.id = h.problem_id
+        where h.accepted_by = p_driver_id and h.status = 'accepted' and h.handover_code is not null
+          and h.handover_confirmed_at is null and pr.status = 'open'
+      )
+  );
+end
 $$;
 
 -- May receive work now: an approved, active driver online with a fresh position, off break.

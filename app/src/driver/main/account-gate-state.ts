@@ -40,7 +40,7 @@ export class AccountGateState extends Controller {
     } catch {
       // Without a backend client nobody can be signed in; it may still be on its way.
       this.show({ page: 'login' });
-      Backend.whenReady().then(
+      Backend.whenMade().then(
         (client) => {
           if (this.mounted && !this.auth) this.follow(client);
         },

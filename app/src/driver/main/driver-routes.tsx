@@ -1,6 +1,7 @@
 import { Suspense } from 'react';
 import { readMap } from '../../shared/core/backend/replies.ts';
 import { TarvSplash } from '../../shared/presentation/widgets/tarv-splash.tsx';
+import { ScreenShown } from '../../ui/first-screen.tsx';
 import type { PageRoute, RouteBuilder, RouteSettings } from '../../ui/navigator/index.ts';
 import { AuthSessionHandler, Guarded } from './gate-view.tsx';
 import { GateWaiting } from './gate-waiting.tsx';
@@ -22,6 +23,7 @@ export const driverRoutes: Readonly<Record<string, RouteBuilder>> = {
   '/login': () => (
     <Suspense fallback={<GateWaiting />}>
       <DriverLoginPage />
+      <ScreenShown />
     </Suspense>
   ),
   '/home': () => <AuthSessionHandler />,

@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense } from 'react';
 import { TarvSplash } from '../../shared/presentation/widgets/tarv-splash.tsx';
+import { ScreenShown } from '../../ui/first-screen.tsx';
 import { useController } from '../../ui/use-controller.ts';
 import { AccountGateState } from './account-gate-state.ts';
 import type { GateDestination } from './gate-decision.ts';
@@ -70,5 +71,10 @@ export function Guarded({ children }: { children: ReactNode }) {
 /** Rebuilt afresh (by its key) each time the gate subscribes anew; `loading` covers a page
  *  whose code is still on its way. */
 function GateSlot({ children, loading }: { children: ReactNode; loading: ReactNode }) {
-  return <Suspense fallback={loading}>{children}</Suspense>;
+  return (
+    <Suspense fallback={loading}>
+      {children}
+      <ScreenShown />
+    </Suspense>
+  );
 }

@@ -42,8 +42,3 @@ export const DriverOrderHistoryPage = lazyScreen(() =>
 export const OrderDetailsPage = lazyScreen(() =>
   import('../features/orders/pages/order-details-page.tsx').then((m) => m.OrderDetailsPage),
 );
-
-/** Loads the screens most starts end on, the sign-in page and the driver home, ahead of time. */
-export function preloadLikelyScreens(): void {
-  for (const screen of [DriverLoginPage, DriverHomePage]) void screen.preload().catch(() => {});
-}

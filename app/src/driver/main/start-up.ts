@@ -8,6 +8,7 @@ import { BuildSettings } from '../../shared/core/constants/build-settings.ts';
 import { NotificationService } from '../../shared/core/services/notification-service.ts';
 import { TarvFakeLoc } from '../../shared/core/services/tarv-fake-loc.ts';
 import { TarvSession } from '../../shared/core/services/tarv-session.ts';
+import { firstScreenShown } from '../../ui/first-screen.tsx';
 
 /** Runs for push messages that arrive while the app is not in the foreground: it only logs. */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -51,23 +52,27 @@ export async function main(
 
   try {
     const headers = await TarvSession.bootHeaders();
-    const opening = Backend.open(async () => {
-      const { createBackendClient } = await import(
-        '../../shared/core/backend/create-backend-client.ts'
-      );
-      const client = createBackendClient({
-        url: settings.backendUrl,
-        anonKey: settings.anonKey,
-        headers,
-        store: platform.preferences,
-      });
-      Backend.use(client);
-      await client.auth.initialize();
-      return client;
-    });
     // With no session to restore, the first screen is the sign-in page, which draws without the
-    // client: it loads meanwhile, and signing in waits for it. Unreadable preferences wait too.
+    // client: it loads once that page shows, or sooner when signing in needs it. Unreadable
+    // preferences wait for it.
     const restoring = await hasStoredSession(settings.backendUrl).catch(() => true);
+    const opening = Backend.open(
+      async () => {
+        const { createBackendClient } = await import(
+          '../../shared/core/backend/create-backend-client.ts'
+        );
+        const client = createBackendClient({
+          url: settings.backendUrl,
+          anonKey: settings.anonKey,
+          headers,
+          store: platform.preferences,
+        });
+        Backend.use(client);
+        await client.auth.initialize();
+        return client;
+      },
+      restoring ? undefined : firstScreenShown(),
+    );
     if (restoring) await opening;
     else opening.catch((error: unknown) => logLine('Supabase error: ', error));
   } catch (error) {

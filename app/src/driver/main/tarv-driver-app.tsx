@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Backend } from '../../shared/core/backend/backend-client.ts';
 import {
   preloadTakeoverNotice,
   TarvSessionGuard,
@@ -8,10 +9,11 @@ import {
   TarvStageFlashHost,
 } from '../../shared/presentation/widgets/tarv-stage-flash.tsx';
 import { AppShell } from '../../ui/app-shell.tsx';
+import { firstScreenShown } from '../../ui/first-screen.tsx';
 import { preloadModalLayers, StackNavigator } from '../../ui/navigator/index.ts';
 import { preloadSnackBar } from '../../ui/snack-bar/index.ts';
 import { driverRoutes, generateDriverRoute } from './driver-routes.tsx';
-import { preloadLikelyScreens } from './lazy-screens.ts';
+import { DriverLoginPage } from './lazy-screens.ts';
 
 export const APP_TITLE = 'Mirvo - للسائقين';
 
@@ -22,16 +24,22 @@ export function TarvDriverApp() {
   );
   useEffect(() => {
     document.title = APP_TITLE;
-    // The splash is up: fetch the screen that comes after it, and what popups need, meanwhile.
-    preloadLikelyScreens();
-    for (const preload of [
-      preloadModalLayers,
-      preloadSnackBar,
-      preloadTakeoverNotice,
-      preloadStageFlash,
-    ]) {
-      void preload().catch(() => {});
-    }
+    // The splash is up: fetch the screen that comes after it meanwhile (without a session, the
+    // sign-in page and nothing else), and what popups need once that screen shows.
+    const next = Backend.ready
+      ? import('./next-screen.ts').then((m) => m.prefetchGateScreen())
+      : DriverLoginPage.preload();
+    void next.catch(() => {});
+    void firstScreenShown().then(() => {
+      for (const preload of [
+        preloadModalLayers,
+        preloadSnackBar,
+        preloadTakeoverNotice,
+        preloadStageFlash,
+      ]) {
+        void preload().catch(() => {});
+      }
+    });
   }, []);
   return (
     <AppShell

@@ -1,13 +1,15 @@
-import { Clipboard as Plugin } from '@capacitor/clipboard';
 import type { Clipboard } from './clipboard.ts';
+
+/** The plugin's code loads on the first copy or paste: no screen needs it to show. */
+const plugin = () => import('@capacitor/clipboard').then((m) => m.Clipboard);
 
 /** The Capacitor plugin; on the web it uses navigator.clipboard. */
 export class DeviceClipboard implements Clipboard {
   async writeText(text: string): Promise<void> {
-    await Plugin.write({ string: text });
+    await (await plugin()).write({ string: text });
   }
 
   async readText(): Promise<string> {
-    return (await Plugin.read()).value;
+    return (await (await plugin()).read()).value;
   }
 }

@@ -1,5 +1,4 @@
 import { isNativePlatform } from '../native.ts';
-import { chooseImageFile, prepareImage } from './browser-image-file.ts';
 import type { ImagePicker, PickedImage, PickImageOptions } from './image-picker.ts';
 
 function isCancel(error: unknown): boolean {
@@ -18,6 +17,8 @@ function base64Bytes(base64: string): Uint8Array {
 export class DeviceImagePicker implements ImagePicker {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     if (!isNativePlatform()) {
+      // As the camera plugin below: the file input's code loads with the first picture.
+      const { chooseImageFile, prepareImage } = await import('./browser-image-file.ts');
       const file = await chooseImageFile(options.source === 'camera');
       return file ? prepareImage(file, options) : null;
     }

@@ -22,3 +22,21 @@ export function loadMapLibre(): Promise<LibreModule> {
   });
   return loading;
 }
+
+export type MapViewCode = [LibreModule, typeof import('./libre-map.ts')];
+
+let mapViewCode: MapViewCode | null = null;
+
+/** MapLibre and our binding to it: what the map view waits for before it draws. */
+export async function loadMapView(): Promise<MapViewCode> {
+  mapViewCode ??= await Promise.all([loadMapLibre(), import('./libre-map.ts')]);
+  return mapViewCode;
+}
+
+/**
+ * The map view's code when it has already arrived, so that a view drawn after a prefetch makes
+ * its map at once, before the rest of the screen's start-up work runs.
+ */
+export function loadedMapView(): MapViewCode | null {
+  return mapViewCode;
+}

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { FakeMapController } from './fake-map-controller.ts';
 import type { LibreMap } from './libre-map.ts';
-import { loadMapLibre } from './load-maplibre.ts';
+import { loadedMapView, loadMapView, type MapViewCode } from './load-maplibre.ts';
 import { MapPlaceholder } from './map-placeholder.tsx';
 import { parseMapStyle } from './map-style.ts';
 import type {
@@ -66,27 +66,31 @@ export function MapView(props: MapViewProps) {
     }
     let cancelled = false;
     let created: LibreMap | null = null;
-    Promise.all([loadMapLibre(), import('./libre-map.ts')]).then(
-      ([libre, { LibreMap: Binding }]) => {
-        const element = container.current;
-        if (cancelled || !element) return;
-        created = new Binding(libre, {
-          container: element,
-          camera: initial.initialCamera,
-          baseStyle: baseStyle(),
-          rules: rulesRef.current,
-          padding: initial.padding ?? {},
-          compass: initial.compassEnabled ?? false,
-          onMove,
-        });
-        setLibreMap(created);
-        const map = created;
-        void map.loaded.then(() => {
-          if (!cancelled) initial.onCreated?.(map);
-        });
-      },
-      (error: unknown) => console.debug(`>>> MAP VIEW: ${String(error)}`),
-    );
+    const create = ([libre, { LibreMap: Binding }]: MapViewCode) => {
+      const element = container.current;
+      if (cancelled || !element) return;
+      created = new Binding(libre, {
+        container: element,
+        camera: initial.initialCamera,
+        baseStyle: baseStyle(),
+        rules: rulesRef.current,
+        padding: initial.padding ?? {},
+        compass: initial.compassEnabled ?? false,
+        onMove,
+      });
+      setLibreMap(created);
+      const map = created;
+      void map.loaded.then(() => {
+        if (!cancelled) initial.onCreated?.(map);
+      });
+    };
+    const code = loadedMapView();
+    if (code) create(code);
+    else {
+      loadMapView().then(create, (error: unknown) =>
+        console.debug(`>>> MAP VIEW: ${String(error)}`),
+      );
+    }
     return () => {
       cancelled = true;
       created?.dispose();

@@ -145,6 +145,38 @@ describe('liveRows', { timeout: 30_000 }, () => {
     await eventually(() => followed.name() === 'B');
   });
 
+  it('leaves the excluded values out of its reads and drops a row that takes one', async () => {
+    // Values with the list's own separators and quotes, which must stay whole.
+    const hidden = ['a,b', 'say "hi" (twice)'];
+    const account = await newAccount({ role: 'driver', profile: { full_name: hidden[0] } });
+    const lists: Row[][] = [];
+    streams.push(
+      liveRows(
+        account.client,
+        {
+          table: 'profiles',
+          column: 'id',
+          value: account.user.id,
+          select: 'id, full_name',
+          without: { column: 'full_name', values: hidden },
+        },
+        { rows: (rows) => lists.push(rows) },
+      ),
+    );
+    await eventually(() => lists.length >= 1);
+    expect(lists[0]).toEqual([]);
+    await rename(account, 'shown');
+    await eventually(() => lists.at(-1)?.[0]?.full_name === 'shown');
+    await rename(account, hidden[1]);
+    await eventually(() => lists.at(-1)?.length === 0);
+    // A re-read after a reconnect leaves it out too.
+    const emitted = lists.length;
+    await account.client.realtime.disconnect();
+    account.client.realtime.connect();
+    await eventually(() => lists.length > emitted);
+    expect(lists.at(-1)).toEqual([]);
+  });
+
   it('emits nothing after it is cancelled', async () => {
     const account = await newAccount({ role: 'driver', profile: { full_name: 'A' } });
     const followed = follow(account.client, account);

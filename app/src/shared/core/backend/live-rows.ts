@@ -12,6 +12,11 @@ export interface LiveRowsQuery {
   select?: string;
   /** Primary-key column that identifies a row. */
   key?: string;
+  /**
+   * Rows whose column holds one of these values are left out of every read, and a change that
+   * brings a row to one of them drops it, as a row that stops matching.
+   */
+  without?: { column: string; values: readonly string[] };
 }
 
 export interface LiveRowsListener {
@@ -34,6 +39,9 @@ export function retryDelayMs(failures: number, random: () => number = Math.rando
   return Math.round(base * (0.75 + random() * 0.5));
 }
 
+/** A value of a filter list, quoted so that commas and brackets in it stay part of it. */
+const quoted = (value: string) => `"${value.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
+
 type Change = { next: Row | null; old: Row | null };
 
 let streams = 0;
@@ -49,7 +57,10 @@ export function liveRows(
   listener: LiveRowsListener,
 ): LiveRows {
   const key = query.key ?? 'id';
-  const matches = (row: Row) => String(row[query.column] ?? '') === query.value;
+  const without = query.without;
+  const matches = (row: Row) =>
+    String(row[query.column] ?? '') === query.value &&
+    !without?.values.includes(String(row[without.column] ?? ''));
   let rows = new Map<string, Row>();
   // Non-null while the list is not current: changes wait here for the next successful read and
   // are applied over its answer, in the order they came.
@@ -87,10 +98,13 @@ export function liveRows(
     waiting ??= [];
     let answer: { data: unknown; error: unknown };
     try {
-      answer = await client
+      const select = client
         .from(query.table)
         .select(query.select ?? '*')
         .eq(query.column, query.value);
+      answer = await (without
+        ? select.not(without.column, 'in', `(${without.values.map(quoted).join(',')})`)
+        : select);
     } catch (error) {
       answer = { data: null, error };
     }

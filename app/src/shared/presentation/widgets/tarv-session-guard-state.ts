@@ -24,7 +24,7 @@ export class TarvSessionGuardState extends Controller {
       return;
     }
     // Start-up may still be making the client while the sign-in page shows.
-    Backend.whenReady().then(
+    Backend.whenMade().then(
       (client) => {
         if (this.mounted && !this._sub) this.follow(client);
       },

@@ -8,6 +8,18 @@ export interface DriverOrdersListener {
   down?(error: unknown): void;
 }
 
+/**
+ * An order in one of these statuses is over: the home never shows it (the rating page gets its
+ * copy of the order at completion), so it is neither read nor kept, and a driver's history does
+ * not weigh on every (re)subscribe.
+ */
+export const FINISHED_STATUSES: readonly string[] = [
+  'delivered',
+  'completed',
+  'cancelled',
+  'rejected',
+];
+
 /** When a version of an order row was written; later versions win over earlier ones. */
 export const rowStamp = (row: Row) => Date.parse(String(row.updated_at ?? '')) || 0;
 
@@ -29,8 +41,9 @@ export function mergeDriverOrders(driverId: string, lists: readonly (readonly Ro
 }
 
 /**
- * The driver's orders: rows held by him and rows he held last, followed live and merged. Emits
- * once both streams have read their rows, and after every change of either.
+ * The driver's orders that are not finished: rows held by him and rows he held last, followed live
+ * and merged. Emits once both streams have read their rows, and after every change of either; a
+ * row that finishes leaves the list.
  */
 export function driverOrdersStream(
   client: BackendClient,
@@ -41,7 +54,12 @@ export function driverOrdersStream(
   const follow = (index: number, column: string) =>
     liveRows(
       client,
-      { table: 'orders', column, value: driverId },
+      {
+        table: 'orders',
+        column,
+        value: driverId,
+        without: { column: 'status', values: FINISHED_STATUSES },
+      },
       {
         rows(rows) {
           lists[index] = rows;
