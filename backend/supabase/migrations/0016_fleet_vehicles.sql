@@ -14,12 +14,13 @@ as $$
   where p.id = private.caller_company() and p.is_approved
 $$;
 
--- The refusal of a manager's action by a caller who is not an approved company, or null.
+-- A refusal of an action by a caller who is not an approved company, or null.
 create function private.manager_refusal() returns jsonb
 language sql stable security definer set search_path = ''
 as $$
   select case
-    when private.caller_company() is null then private.company_refusal()
+    when (select auth.uid()) is null then jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED')
+    when private.caller_company() is null then jsonb_build_object('ok', false, 'error', 'NOT_COMPANY')
     when private.approved_company() is null then jsonb_build_object('ok', false, 'error', 'NOT_APPROVED')
   end
 $$;
