@@ -128,6 +128,32 @@ describe('a database migrated before versions were recorded', () => {
   });
 });
 
+describe('a database made by migrations this version no longer has', () => {
+  it('is refused with how to start over, before anything is applied', async () => {
+    const db = await openPglite({ dataDir: null, timeoutMs: 0 });
+    try {
+      const dir = mkdtempSync(join(tmpdir(), 'mirvo-migrate-'));
+      const file = join(dir, '0001_foundation.sql');
+      writeFileSync(file, 'create table public.made_anyway (id int);');
+      const old = join(dir, '0007_presence.sql');
+      writeFileSync(old, 'create table public.old_presence (id int);');
+      const plan = (path: string): MigrationPlan => ({
+        platform: [],
+        migrations: [{ name: `migrations/${basename(path)}`, path }],
+        seed: [],
+      });
+      await migrate(db, plan(old));
+      await expect(migrate(db, plan(file))).rejects.toThrow(
+        /0007_presence\.sql: was applied by migrations this version no longer has .*remove the data folder .*npm start keeps it in \.data\/backend/,
+      );
+      const made = await db.query(`select to_regclass('public.made_anyway')::text as t`);
+      expect(made.rows[0]).toEqual({ t: null });
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 describe('catalog', () => {
   it('sees tables, columns and functions created while it runs', async () => {
     const c = createClient(backend.url, backend.anonKey, {

@@ -32,12 +32,16 @@ function sqlFiles(dir: string, prefix: string): SqlFile[] {
     .map((f) => ({ name: `${prefix}/${f}`, path: join(dir, f) }));
 }
 
-/** The files of this repository; extra files go after the seed (test fixtures). */
-export function migrationPlan(extra: string[] = []): MigrationPlan {
+/** The files of this repository; extra files go after the seed (test fixtures). Another
+ *  migrations folder (an older version's, for a schema comparison) may stand in for its own. */
+export function migrationPlan(
+  extra: string[] = [],
+  migrationsDir = join(backendDir, 'supabase', 'migrations'),
+): MigrationPlan {
   const seedPath = join(backendDir, 'supabase', 'seed.sql');
   return {
     platform: sqlFiles(join(backendDir, 'local', 'platform'), 'platform'),
-    migrations: sqlFiles(join(backendDir, 'supabase', 'migrations'), 'migrations'),
+    migrations: sqlFiles(migrationsDir, 'migrations'),
     seed: [
       ...(existsSync(seedPath) ? [{ name: 'seed.sql', path: seedPath }] : []),
       ...extra.map((p) => ({ name: `extra/${basename(p)}`, path: p })),
@@ -78,6 +82,10 @@ function checkVersions(migrations: SqlFile[]): Map<string, string> {
   }
   return seen;
 }
+
+// A local database is only ever rebuilt, never repaired: its data folder goes.
+const START_OVER =
+  'remove the data folder to start over (npm start keeps it in .data/backend, or where BACKEND_DATA_DIR says) and run npm start again';
 
 export class MigrationError extends Error {
   readonly file: string;
@@ -170,9 +178,18 @@ export async function migrate(db: Database, plan: MigrationPlan): Promise<Migrat
     if (name.startsWith('migrations/') && !(version && versions.has(version))) {
       throw new MigrationError(
         name,
-        'was applied before migrations were recorded by version; remove the data folder to start over',
+        `was applied before migrations were recorded by version; ${START_OVER}`,
       );
     }
+  }
+  const planned = new Set(plan.migrations.map((f) => f.name));
+  const folders = new Set(plan.migrations.map((f) => f.name.split('/')[0]));
+  const gone = [...done.keys()].filter((n) => folders.has(n.split('/')[0]) && !planned.has(n));
+  if (gone.length > 0) {
+    throw new MigrationError(
+      gone[0],
+      `was applied by migrations this version no longer has (${gone.length} such files); ${START_OVER}`,
+    );
   }
   const fresh = done.size === 0;
   const applied: string[] = [];
@@ -191,15 +208,12 @@ export async function migrate(db: Database, plan: MigrationPlan): Promise<Migrat
     if (deployed && versions.has(deployed.version) !== (before !== undefined)) {
       throw new MigrationError(
         file.name,
-        `version ${deployed.version} is recorded as ${versions.get(deployed.version) ?? 'not applied'}; remove the data folder to start over`,
+        `version ${deployed.version} is recorded as ${versions.get(deployed.version) ?? 'not applied'}; ${START_OVER}`,
       );
     }
     if (before === sum) continue;
     if (before !== undefined) {
-      throw new MigrationError(
-        file.name,
-        'changed after it was applied; remove the data folder to start over',
-      );
+      throw new MigrationError(file.name, `changed after it was applied; ${START_OVER}`);
     }
     if (owner === undefined && ownerMade.has(file)) owner = await migrationOwner(db);
     const asOwner = owner && ownerMade.has(file) ? owner : null;

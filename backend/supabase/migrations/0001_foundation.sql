@@ -1,4 +1,35 @@
--- Time, geography, phones, codes and attempt counting, shared by policies, guards and functions.
+-- Schemas, role settings, the configuration and secrets, sign-in attempt limits, the job list
+-- and the small helpers every area uses (the clock, distances, phone numbers, codes).
+
+-- Internal tables and helpers live in "private", which the REST layer does not expose.
+create schema if not exists private;
+
+-- pgcrypto sits in "extensions" as on the hosted platform (gen_random_bytes, pgp_sym_*, crypt).
+create schema if not exists extensions;
+create extension if not exists pgcrypto with schema extensions;
+
+-- Functions we create are not executable by everybody by default; each migration grants what its functions need.
+alter default privileges revoke execute on functions from public;
+
+-- A bare date filter sent by a client means local midnight. Role settings are cluster-wide, so
+-- databases migrated side by side on one server only write them when missing.
+do $$
+declare
+  v_role text;
+begin
+  foreach v_role in array array['anon', 'authenticated', 'service_role'] loop
+    if not exists (
+      select 1 from pg_db_role_setting s
+      where s.setrole = v_role::regrole and s.setdatabase = 0
+        and s.setconfig @> array['TimeZone=Africa/Casablanca']
+    ) then
+      execute format('alter role %I set timezone = %L', v_role, 'Africa/Casablanca');
+    end if;
+  end loop;
+end
+$$;
+
+-- ==== tables ====
 
 -- Settings (key -> text). Only rows marked is_public are readable through app_config_get.
 create table private.app_config (
@@ -8,6 +39,36 @@ create table private.app_config (
   updated_at timestamptz not null default now()
 );
 alter table private.app_config enable row level security;
+
+insert into private.app_config (key, value, is_public) values
+  ('tutorial_video_driver', '', true),
+  ('auth_email_domain', 'mirvo.app', false),
+  ('default_price_per_km', '10', false),
+  ('min_order_price', '15', false),
+  ('allow_test_tools', 'false', false)
+on conflict (key) do nothing;
+
+create table private.secrets (
+  key text primary key,
+  value text not null
+);
+alter table private.secrets enable row level security;
+
+-- The invitation key never leaves the database; it is made here, once.
+insert into private.secrets (key, value)
+values ('invite_key', encode(extensions.gen_random_bytes(32), 'hex'))
+on conflict (key) do nothing;
+
+-- Periodic jobs: pg_cron runs them on the hosted platform, the local scheduler reads this list.
+create table private.job_schedule (
+  name text primary key,
+  fn text not null,
+  every_seconds integer not null check (every_seconds >= 1),
+  enabled boolean not null default true
+);
+alter table private.job_schedule enable row level security;
+
+-- ==== helpers ====
 
 -- The one clock of the system: tests and the demo move it with clock_offset_seconds.
 create function private.clock() returns timestamptz
@@ -82,7 +143,6 @@ declare
   v_code text := '';
   v_bytes bytea;
   v_byte integer;
-  i integer;
 begin
   while length(v_code) < n loop
     v_bytes := extensions.gen_random_bytes(16);
@@ -97,49 +157,20 @@ begin
 end
 $$;
 
--- Attempt counting for codes, invitations and lookups (limits are chosen by each caller).
-create table private.attempts (
-  id bigint generated always as identity primary key,
-  scope text not null,
-  subject text not null,
-  ok boolean not null,
-  at timestamptz not null default private.clock()
-);
-alter table private.attempts enable row level security;
-create index attempts_scope_subject_at on private.attempts (scope, subject, at desc);
-create index attempts_at on private.attempts (at);
-
--- Seconds still locked (0 = free). Failures since the last success count; once p_max of them fall
--- within p_window, the subject stays locked until p_window after the failure that reached the limit.
-create function private.attempt_block(p_scope text, p_subject text, p_max integer, p_window interval)
-returns integer
+create function private.config_numeric(p_key text, p_default numeric) returns numeric
 language sql stable security definer set search_path = ''
 as $$
-  with since as (
-    select coalesce(max(a.at), '-infinity'::timestamptz) as at
-    from private.attempts a
-    where a.scope = p_scope and a.subject = p_subject and a.ok
-  ), fails as (
-    select a.at
-    from private.attempts a, since s
-    where a.scope = p_scope and a.subject = p_subject and not a.ok
-      and a.at > s.at and a.at > private.clock() - p_window * 2
-  ), last as (
-    select max(f.at) as at from fails f
-  )
   select coalesce((
-    select greatest(0, ceil(extract(epoch from (l.at + p_window - private.clock()))))::integer
-    from last l
-    where l.at > private.clock() - p_window
-      and (select count(*) from fails f where f.at > l.at - p_window) >= p_max
-  ), 0)
+    select nullif(trim(c.value), '')::numeric from private.app_config c
+    where c.key = p_key and trim(c.value) ~ '^[0-9]+(\.[0-9]+)?$'
+  ), p_default)
 $$;
 
-create function private.record_attempt(p_scope text, p_subject text, p_ok boolean) returns void
-language sql volatile security definer set search_path = ''
-as $$
-  insert into private.attempts (scope, subject, ok) values (p_scope, p_subject, p_ok)
-$$;
+-- ==== row security ====
+
+-- ==== functions ====
+
+-- ==== triggers ====
 
 -- Keeps updated_at current on every write, whoever the writer.
 create function private.set_updated_at() returns trigger
@@ -151,23 +182,22 @@ begin
 end
 $$;
 
--- Privileges of what this file made: the platform grants new functions and tables in public to
--- every API role, so each is revoked and granted here, before the file ends.
-revoke all on function
-  private.clock,
-  private.local_today,
-  private.km,
-  private.road_km,
-  private.phone_digits,
-  private.phone_norm,
-  private.valid_phone,
-  private.auth_email,
-  private.new_code,
-  private.attempt_block,
-  private.record_attempt,
-  private.set_updated_at
-from public, anon, authenticated, service_role;
+create trigger b_app_config_updated_at before update on private.app_config
+  for each row execute function private.set_updated_at();
+
+-- ==== privileges ====
+
+-- The platform grants what is made in public to every API role, so each function and table made
+-- above is revoked here and granted only to whom it serves (helpers to the owner alone), before
+-- the file ends.
+revoke all on schema private from public;
+grant usage on schema private to authenticated, service_role;
+
+revoke all on function private.clock, private.local_today, private.km, private.road_km, private.phone_digits, private.phone_norm, private.valid_phone, private.auth_email, private.new_code, private.set_updated_at from public, anon, authenticated, service_role;
+
 grant execute on function
   private.clock,
   private.phone_norm
 to authenticated, service_role;
+
+revoke all on function private.config_numeric from public, anon, authenticated, service_role;

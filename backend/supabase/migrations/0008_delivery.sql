@@ -1,7 +1,60 @@
+-- Delivery: codes, photos, receivers not found, help requests, reactions and location pings.
+
+-- ==== tables ====
+
+create table private.order_location_pings (
+  id uuid primary key default gen_random_uuid(),
+  order_id uuid not null references public.orders (id) on delete cascade,
+  from_user_id uuid not null,
+  created_at timestamptz not null default private.clock(),
+  answered_at timestamptz
+);
+alter table private.order_location_pings enable row level security;
+create index order_location_pings_order on private.order_location_pings (order_id, created_at desc);
+create index order_location_pings_created on private.order_location_pings (created_at);
+
+create table private.order_reactions (
+  id uuid primary key default gen_random_uuid(),
+  order_id uuid not null references public.orders (id) on delete cascade,
+  from_user_id uuid not null,
+  emoji text not null check (char_length(emoji) between 1 and 16),
+  created_at timestamptz not null default private.clock()
+);
+alter table private.order_reactions enable row level security;
+create index order_reactions_order on private.order_reactions (order_id, created_at desc);
+
+create table private.order_nf_reports (
+  id uuid primary key default gen_random_uuid(),
+  order_id uuid not null references public.orders (id) on delete cascade,
+  driver_id uuid not null,
+  state text not null check (state in ('open', 'awaiting_receiver', 'closed')),
+  opened_at timestamptz not null default private.clock(),
+  closed_at timestamptz,
+  outcome text check (outcome in ('found', 'receiver_replaced', 'returned', 'cancelled', 'completed'))
+);
+alter table private.order_nf_reports enable row level security;
+create unique index order_nf_reports_open on private.order_nf_reports (order_id) where state <> 'closed';
+create index order_nf_reports_order on private.order_nf_reports (order_id);
+
+create table private.order_help_requests (
+  id uuid primary key default gen_random_uuid(),
+  order_id uuid not null references public.orders (id) on delete cascade,
+  driver_id uuid,
+  note text,
+  status text not null check (status in ('open', 'closed')),
+  opened_at timestamptz not null default private.clock(),
+  closed_at timestamptz,
+  closed_by uuid
+);
+alter table private.order_help_requests enable row level security;
+create unique index order_help_requests_open on private.order_help_requests (order_id) where status = 'open';
+create index order_help_requests_order on private.order_help_requests (order_id);
+
+-- ==== helpers ====
+
 -- The driver's order job: codes, the delivery photo, receiver not found, what the customer side
 -- sends to the driver, the heartbeat, and the relay leg the home screen reads. Status and location
--- writes are direct table writes (the guards of 0006 and 0007).
-
+-- writes are direct table writes (the guards of the orders and of the driver's position).
 -- The order a caller holds, locked; null when it is missing or another driver's.
 create function private.my_order_for_update(p_order_id uuid) returns public.orders
 language plpgsql volatile security definer set search_path = ''
@@ -29,6 +82,10 @@ as $$
     and (select max(seq) from legs) is distinct from
         (select min(seq) from legs where driver_id = p_driver_id and status = 'active')
 $$;
+
+-- ==== row security ====
+
+-- ==== functions ====
 
 -- Going back to work after a lost signal: the orders a no-signal problem took away and nobody
 -- has taken over come back.
@@ -414,8 +471,13 @@ begin
 end
 $$;
 
--- Privileges of this file's functions: helpers to the owner only, client functions to signed-in
--- users and the service role.
+-- ==== triggers ====
+
+-- ==== privileges ====
+
+-- The platform grants what is made in public to every API role, so each function and table made
+-- above is revoked here and granted only to whom it serves (helpers to the owner alone), before
+-- the file ends.
 revoke execute on function private.my_order_for_update(uuid) from public, anon, authenticated, service_role;
 revoke execute on function private.on_mid_leg(uuid, uuid) from public, anon, authenticated, service_role;
 do $$

@@ -1,5 +1,6 @@
--- Orders and what hangs on them directly: codes, offers, holders over time, the event log, and the
--- triggers that guard drivers' status writes and keep the books for every writer.
+-- Orders: the order row and its guard, codes, offers, events and assignments.
+
+-- ==== tables ====
 
 create table public.orders (
   id uuid primary key default gen_random_uuid(),
@@ -83,40 +84,6 @@ create index orders_receiver on public.orders (receiver_id) where receiver_id is
 create index orders_driver_created on public.orders (driver_id, created_at desc);
 create index orders_vehicle on public.orders (vehicle_id) where vehicle_id is not null;
 
-create policy orders_select_party on public.orders for select to authenticated
-  using (
-    driver_id = (select auth.uid()) or previous_driver_id = (select auth.uid())
-    or customer_id = (select auth.uid()) or receiver_id = (select auth.uid())
-  );
--- A previous holder reaches the guard, which answers NOT_YOUR_ORDER instead of a silent no-op.
-create policy orders_update_holder on public.orders for update to authenticated
-  using (driver_id = (select auth.uid()) or previous_driver_id = (select auth.uid()))
-  with check (driver_id = (select auth.uid()) or previous_driver_id = (select auth.uid()));
-
--- The chat's parties: the current driver, the customer and the receiver.
-create function private.is_order_party(p_order_id uuid) returns boolean
-language sql stable security definer set search_path = ''
-as $$
-  select exists (
-    select 1 from public.orders o
-    where o.id = p_order_id
-      and (select auth.uid()) in (o.driver_id, o.customer_id, o.receiver_id)
-  )
-$$;
-
--- The receiver's row is readable by the driver delivering to him (his live position).
-create function private.can_read_profile(p_id uuid) returns boolean
-language sql stable security definer set search_path = ''
-as $$
-  select exists (
-    select 1 from public.orders o
-    where o.driver_id = (select auth.uid()) and o.status = 'delivering' and o.receiver_id = p_id
-  )
-$$;
-
-create policy profiles_select_receiver on public.profiles for select to authenticated
-  using (private.can_read_profile(id));
-
 create table private.order_codes (
   order_id uuid primary key references public.orders (id) on delete cascade,
   pickup_code text not null,
@@ -129,22 +96,6 @@ create table private.order_codes (
   created_at timestamptz not null default private.clock()
 );
 alter table private.order_codes enable row level security;
-
--- A new return code voids an earlier delivery verification.
-create function private.b_order_codes_return() returns trigger
-language plpgsql set search_path = ''
-as $$
-begin
-  if new.return_code is distinct from old.return_code then
-    new.delivery_verified_at := null;
-    new.delivery_verified_by := null;
-  end if;
-  return new;
-end
-$$;
-
-create trigger b_order_codes_return before update of return_code on private.order_codes
-  for each row execute function private.b_order_codes_return();
 
 create table private.order_offers (
   id uuid primary key default gen_random_uuid(),
@@ -190,6 +141,89 @@ create index order_assignments_order on private.order_assignments (order_id, sta
 create index order_assignments_driver on private.order_assignments (driver_id, started_at desc);
 create index order_assignments_company on private.order_assignments (company_id, started_at);
 
+create table private.relay_legs (
+  id uuid primary key default gen_random_uuid(),
+  order_id uuid not null references public.orders (id) on delete cascade,
+  company_id uuid not null,
+  direction text not null check (direction in ('out', 'return')),
+  seq integer not null check (seq between 1 and 6),
+  driver_id uuid references public.profiles (id) on delete set null,
+  from_lat double precision not null,
+  from_lng double precision not null,
+  from_label text not null,
+  to_lat double precision not null,
+  to_lng double precision not null,
+  to_label text not null,
+  distance_km numeric(8, 1) not null,
+  share numeric(10, 2) not null default 0 check (share >= 0),
+  extra_km numeric(8, 1) not null default 0,
+  extra_share numeric(10, 2) not null default 0 check (extra_share >= 0),
+  status text not null check (status in ('pending', 'active', 'done', 'cancelled')),
+  handover_code text check (handover_code ~ '^[0-9]{3}$'),
+  started_at timestamptz,
+  done_at timestamptz,
+  created_at timestamptz not null default private.clock(),
+  unique (order_id, direction, seq)
+);
+alter table private.relay_legs enable row level security;
+create index relay_legs_driver on private.relay_legs (driver_id, status);
+create index relay_legs_order on private.relay_legs (order_id, status);
+create index relay_legs_company on private.relay_legs (company_id);
+
+create table private.relay_incidents (
+  id uuid primary key default gen_random_uuid(),
+  order_id uuid not null references public.orders (id) on delete cascade,
+  reporter_leg_id uuid not null references private.relay_legs (id) on delete cascade,
+  missing_leg_id uuid references private.relay_legs (id) on delete set null,
+  reporter_id uuid not null,
+  at_lat double precision,
+  at_lng double precision,
+  at_label text,
+  status text not null check (status in ('open', 'resolved')),
+  offer_status text check (offer_status in ('pending', 'declined', 'accepted')),
+  offer_to_driver_id uuid,
+  offer_extra_km numeric(8, 1),
+  offer_final_label text,
+  resolution text check (resolution in ('replaced', 'continued', 'returned', 'handed_over', 'cancelled')),
+  created_at timestamptz not null default private.clock(),
+  resolved_at timestamptz
+);
+alter table private.relay_incidents enable row level security;
+create unique index relay_incidents_open on private.relay_incidents (order_id) where status = 'open';
+create index relay_incidents_order on private.relay_incidents (order_id, created_at desc);
+create index relay_incidents_reporter on private.relay_incidents (reporter_id);
+create index relay_incidents_reporter_leg on private.relay_incidents (reporter_leg_id);
+create index relay_incidents_missing_leg on private.relay_incidents (missing_leg_id) where missing_leg_id is not null;
+
+-- Jobs of stuck orders: a driver who went silent with an order gets a problem opened for him, a
+-- problem whose wait ran out opens to all, and requests that lapse give the order back to all.
+-- The no-signal job walks the active orders; only they are looked at.
+create index orders_active_status on public.orders (status)
+  where status in ('accepted', 'arrived', 'picked_up', 'delivering');
+
+-- ==== helpers ====
+
+-- The chat's parties: the current driver, the customer and the receiver.
+create function private.is_order_party(p_order_id uuid) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (
+    select 1 from public.orders o
+    where o.id = p_order_id
+      and (select auth.uid()) in (o.driver_id, o.customer_id, o.receiver_id)
+  )
+$$;
+
+-- The receiver's row is readable by the driver delivering to him (his live position).
+create function private.can_read_profile(p_id uuid) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (
+    select 1 from public.orders o
+    where o.driver_id = (select auth.uid()) and o.status = 'delivering' and o.receiver_id = p_id
+  )
+$$;
+
 create function private.add_order_event(p_order_id uuid, p_kind text, p_driver_id uuid, p_data jsonb)
 returns void
 language sql volatile security definer set search_path = ''
@@ -198,9 +232,31 @@ as $$
   values (p_order_id, p_kind, (select auth.uid()), p_driver_id, coalesce(p_data, '{}'::jsonb))
 $$;
 
+-- How a new holder came to hold the order (the writer marks the request or leg first).
+create function private.assignment_kind(p_old public.orders, p_new public.orders) returns text
+language plpgsql stable security definer set search_path = ''
+as $$
+begin
+  return case
+    when p_old.status = 'pending' then 'offer'
+    when p_old.status = 'scheduled' then 'scheduled'
+    when exists (
+      select 1 from private.handoff_requests h
+      where h.order_id = p_new.id and h.accepted_by = p_new.driver_id and h.status = 'accepted'
+    ) then 'handoff'
+    when exists (
+      select 1 from private.relay_legs l
+      where l.order_id = p_new.id and l.driver_id = p_new.driver_id and l.status in ('pending', 'active')
+    ) then 'relay'
+    else 'admin'
+  end;
+end
+$$;
 
 -- A driver's own status write (the only column a client may update). Raises the refusal codes the
--- client maps; a refusal of an offer is rewritten here into "back to dispatch".
+-- client maps; a refusal of an offer is rewritten here into "back to dispatch". Accepting locks the
+-- driver's profiles row after the order row and looks at what he already holds. The orders
+-- trigger runs it as the writer.
 create function private.guard_order_status(p_old public.orders, p_new public.orders) returns public.orders
 language plpgsql volatile security definer set search_path = ''
 as $$
@@ -227,6 +283,12 @@ begin
     if not found or v_now > v_offer.expires_at then
       raise exception using errcode = 'P0001', message = 'OFFER_EXPIRED',
         detail = 'The offer is no longer open.';
+    end if;
+    -- An offer made while another order reached him does not give him a second one.
+    perform 1 from public.profiles p where p.id = v_uid for no key update;
+    if private.held_order(v_uid) is not null then
+      raise exception using errcode = 'P0001', message = 'OFFER_EXPIRED',
+        detail = 'The driver already holds another order.';
     end if;
     update private.order_offers f set outcome = 'accepted', answered_at = v_now where f.id = v_offer.id;
 
@@ -279,6 +341,42 @@ begin
   return p_new;
 end
 $$;
+
+-- ==== row security ====
+
+create policy orders_select_party on public.orders for select to authenticated
+  using (
+    driver_id = (select auth.uid()) or previous_driver_id = (select auth.uid())
+    or customer_id = (select auth.uid()) or receiver_id = (select auth.uid())
+  );
+
+-- A previous holder reaches the guard, which answers NOT_YOUR_ORDER instead of a silent no-op.
+create policy orders_update_holder on public.orders for update to authenticated
+  using (driver_id = (select auth.uid()) or previous_driver_id = (select auth.uid()))
+  with check (driver_id = (select auth.uid()) or previous_driver_id = (select auth.uid()));
+
+create policy profiles_select_receiver on public.profiles for select to authenticated
+  using (private.can_read_profile(id));
+
+-- ==== functions ====
+
+-- ==== triggers ====
+
+-- A new return code voids an earlier delivery verification.
+create function private.b_order_codes_return() returns trigger
+language plpgsql set search_path = ''
+as $$
+begin
+  if new.return_code is distinct from old.return_code then
+    new.delivery_verified_at := null;
+    new.delivery_verified_by := null;
+  end if;
+  return new;
+end
+$$;
+
+create trigger b_order_codes_return before update of return_code on private.order_codes
+  for each row execute function private.b_order_codes_return();
 
 create function private.a_orders_guard() returns trigger
 language plpgsql security invoker set search_path = ''
@@ -345,27 +443,6 @@ $$;
 
 create trigger b_orders_stamp before insert or update on public.orders
   for each row execute function private.b_orders_stamp();
-
--- How a new holder came to hold the order (the writer marks the request or leg first).
-create function private.assignment_kind(p_old public.orders, p_new public.orders) returns text
-language plpgsql stable security definer set search_path = ''
-as $$
-begin
-  return case
-    when p_old.status = 'pending' then 'offer'
-    when p_old.status = 'scheduled' then 'scheduled'
-    when exists (
-      select 1 from private.handoff_requests h
-      where h.order_id = p_new.id and h.accepted_by = p_new.driver_id and h.status = 'accepted'
-    ) then 'handoff'
-    when exists (
-      select 1 from private.relay_legs l
-      where l.order_id = p_new.id and l.driver_id = p_new.driver_id and l.status in ('pending', 'active')
-    ) then 'relay'
-    else 'admin'
-  end;
-end
-$$;
 
 -- Every writer: event log, holders over time, and the books of a finished order.
 create function private.c_orders_books() returns trigger
@@ -438,8 +515,11 @@ $$;
 create trigger c_orders_books after insert or update on public.orders
   for each row execute function private.c_orders_books();
 
--- Privileges of what this file made: the platform grants new functions and tables in public to
--- every API role, so each is revoked and granted here, before the file ends.
+-- ==== privileges ====
+
+-- The platform grants what is made in public to every API role, so each function and table made
+-- above is revoked here and granted only to whom it serves (helpers to the owner alone), before
+-- the file ends.
 revoke all on public.orders from public, anon, authenticated;
 grant all on public.orders to service_role;
 grant select, update (status) on public.orders to authenticated;

@@ -1,6 +1,10 @@
+-- Storage, realtime and jobs: buckets and their policies, the published tables, the job list
+-- and its schedule.
+
+-- ==== tables ====
+
 -- Buckets and who may put what where. "documents" is private although clients record public-URL
 -- texts: the text only identifies the object, and the administration opens it with a signed link.
-
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values
   ('documents', 'documents', false, 10485760, array['image/jpeg', 'image/png', 'application/pdf']),
   ('delivery_photos', 'delivery_photos', false, 5242880, array['image/jpeg']),
@@ -9,6 +13,24 @@ on conflict (id) do update
   set public = excluded.public,
       file_size_limit = excluded.file_size_limit,
       allowed_mime_types = excluded.allowed_mime_types;
+
+-- Tables whose changes reach subscribers; each event is checked against the table's select policy.
+do $$
+declare
+  v_table text;
+begin
+  foreach v_table in array array['profiles', 'orders', 'active_sessions', 'order_messages'] loop
+    if not exists (
+      select 1 from pg_publication_tables p
+      where p.pubname = 'supabase_realtime' and p.schemaname = 'public' and p.tablename = v_table
+    ) then
+      execute format('alter publication supabase_realtime add table public.%I', v_table);
+    end if;
+  end loop;
+end
+$$;
+
+-- ==== helpers ====
 
 create function private.uuid_or_null(p_text text) returns uuid
 language sql immutable parallel safe set search_path = ''
@@ -88,8 +110,44 @@ as $$
   )
 $$;
 
+-- Puts every enabled job of the list on pg_cron (when the extension exists) and takes the others
+-- off; the job list below calls it.
+create function private.schedule_jobs() returns void
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  r record;
+  v_scheduled boolean;
+begin
+  if not exists (select 1 from pg_catalog.pg_extension e where e.extname = 'pg_cron') then
+    return;
+  end if;
+  for r in select j.name, j.fn, j.every_seconds, j.enabled from private.job_schedule j loop
+    if r.enabled then
+      execute 'select cron.schedule($1, $2, $3)' using r.name,
+        case
+          when r.every_seconds < 60 then r.every_seconds || ' seconds'
+          when r.every_seconds < 3600 then '*/' || greatest(1, r.every_seconds / 60) || ' * * * *'
+          else '0 */' || least(23, r.every_seconds / 3600) || ' * * *'
+        end,
+        format('select %s()', r.fn);
+    else
+      -- cron is named only in dynamic SQL: the schema exists only where pg_cron does.
+      execute 'select exists (select 1 from cron.job c where c.jobname = $1)' into v_scheduled
+        using r.name;
+      if v_scheduled then
+        execute 'select cron.unschedule($1)' using r.name;
+      end if;
+    end if;
+  end loop;
+end
+$$;
+
+-- ==== row security ====
+
 create policy mirvo_documents_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'documents' and private.may_write_document_path(name));
+
 -- Upsert reads the row back; nobody reads or overwrites another user's object.
 create policy mirvo_documents_select on storage.objects for select to authenticated
   using (bucket_id = 'documents' and owner_id = (select auth.uid())::text);
@@ -104,12 +162,51 @@ create policy mirvo_delivery_photos_select on storage.objects for select to auth
 
 create policy mirvo_avatars_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'avatars' and name like 'avatars/' || (select auth.uid())::text || '\_%');
+
 -- Reads of the public bucket need no policy; this one lets an upload read back its own row.
 create policy mirvo_avatars_select_own on storage.objects for select to authenticated
   using (bucket_id = 'avatars' and owner_id = (select auth.uid())::text);
 
--- Privileges of what this file made: the platform grants new functions and tables in public to
--- every API role, so each is revoked and granted here, before the file ends.
+-- ==== functions ====
+
+create function private.job_housekeeping() returns void
+language plpgsql volatile security definer set search_path = ''
+as $$
+begin
+  if not pg_try_advisory_xact_lock(hashtext('job:housekeeping')) then
+    return;
+  end if;
+  delete from private.attempts a where a.at < private.clock() - interval '24 hours';
+  delete from private.order_location_pings g where g.created_at < private.clock() - interval '7 days';
+end
+$$;
+
+-- The jobs of every area, named by what they do. pg_cron runs them on the hosted platform; the
+-- local server's scheduler reads this list. Each job returns at once while another run holds it.
+-- Expiry runs before dispatch in the same slot, so a lapsed offer can be offered again at once.
+insert into private.job_schedule (name, fn, every_seconds) values
+  ('session_staleness', 'private.job_session_staleness', 60),
+  ('housekeeping', 'private.job_housekeeping', 3600),
+  ('expire_offers', 'private.job_expire_offers', 5),
+  ('dispatch', 'private.dispatch_tick', 5),
+  ('give_up', 'private.job_give_up', 30),
+  ('stale_presence', 'private.job_stale_presence', 60),
+  ('live_share_expiry', 'private.job_live_share_expiry', 60),
+  ('scheduled_orders', 'private.job_scheduled_orders', 60),
+  ('no_signal', 'private.job_no_signal', 30),
+  ('problem_auto_open', 'private.job_problem_auto_open', 10),
+  ('handoff_expiry', 'private.job_handoff_expiry', 10)
+on conflict (name) do update set fn = excluded.fn, every_seconds = excluded.every_seconds;
+
+select private.schedule_jobs();
+
+-- ==== triggers ====
+
+-- ==== privileges ====
+
+-- The platform grants what is made in public to every API role, so each function and table made
+-- above is revoked here and granted only to whom it serves (helpers to the owner alone), before
+-- the file ends.
 revoke all on function
   private.uuid_or_null,
   private.may_write_document_path,
@@ -121,3 +218,5 @@ grant execute on function
   private.may_upload_delivery_photo,
   private.can_view_delivery_photo
 to authenticated, service_role;
+
+revoke all on function private.job_housekeeping, private.schedule_jobs from public, anon, authenticated, service_role;
