@@ -32,7 +32,7 @@ class LiveReplies {
   }
 }
 
-const at = (lat: number, lng: number, extra: Record<string, unknown> = {}) => ({
+const at = (lat: number | string, lng: number | string, extra: Record<string, unknown> = {}) => ({
   ok: true,
   driver: { lat, lng, heading: 90, vehicle_type: 'car', is_online: true, ...extra },
   order: null,
