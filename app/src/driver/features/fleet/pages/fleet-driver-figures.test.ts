@@ -93,9 +93,9 @@ describe('dailyBars', () => {
         { day: '2027-1', orders_count: 0 },
       ]),
     ).toEqual([
-      { count: 2, height: 42, label: '03' },
-      { count: 4, height: 78, label: '04' },
-      { count: 0, height: 6, label: '' },
+      { day: '2027-01-03', count: 2, height: 42, label: '03' },
+      { day: '2027-01-04', count: 4, height: 78, label: '04' },
+      { day: '2027-1', count: 0, height: 6, label: '' },
     ]);
     expect(dailyBars([{ day: '2027-01-04', orders_count: 0 }])[0]?.height).toBe(6);
   });

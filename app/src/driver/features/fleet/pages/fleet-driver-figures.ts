@@ -121,6 +121,7 @@ export function moneyLines(earnings: Row): MoneyLine[] {
 export const moneyAmount = (value: unknown) => `${roundAway(fnum(value))} DH`;
 
 export interface DayBar {
+  day: string;
   count: number;
   height: number;
   label: string;
@@ -134,6 +135,7 @@ export function dailyBars(daily: readonly Row[]): DayBar[] {
     const count = counts[i] ?? 0;
     const day = textOf(row.day) ?? '';
     return {
+      day,
       count,
       height: max === 0 ? 6 : (count / max) * 72 + 6,
       label: day.length >= 10 ? day.slice(8, 10) : '',
@@ -259,3 +261,6 @@ export function recentDelivery(row: Row): RecentDelivery {
     photoPath: path === null || path === '' ? null : path,
   };
 }
+
+/** The price line of the header: the price per km through the lenient reader. */
+export const priceText = (row: Row) => `${fnum(row.price_per_km)} درهم / كلم`;
