@@ -117,26 +117,32 @@ language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   r record;
+  v_cron text;
   v_scheduled boolean;
 begin
-  if not exists (select 1 from pg_catalog.pg_extension e where e.extname = 'pg_cron') then
+  -- pg_cron's schema is looked up, not named: it exists only where the extension does.
+  select n.nspname into v_cron
+    from pg_catalog.pg_extension e join pg_catalog.pg_namespace n on n.oid = e.extnamespace
+    where e.extname = 'pg_cron';
+  if v_cron is null then
     return;
   end if;
   for r in select j.name, j.fn, j.every_seconds, j.enabled from private.job_schedule j loop
     if r.enabled then
-      execute 'select cron.schedule($1, $2, $3)' using r.name,
+      execute format('select %I.schedule($1, $2, $3)', v_cron) using r.name,
         case
           when r.every_seconds < 60 then r.every_seconds || ' seconds'
           when r.every_seconds < 3600 then '*/' || greatest(1, r.every_seconds / 60) || ' * * * *'
-          else '0 */' || least(23, r.every_seconds / 3600) || ' * * *'
+          when r.every_seconds < 86400 then '0 */' || least(23, r.every_seconds / 3600) || ' * * *'
+          -- daily, at a quiet hour of the night in Morocco (pg_cron counts in UTC)
+          else '30 2 * * *'
         end,
         format('select %s()', r.fn);
     else
-      -- cron is named only in dynamic SQL: the schema exists only where pg_cron does.
-      execute 'select exists (select 1 from cron.job c where c.jobname = $1)' into v_scheduled
-        using r.name;
+      execute format('select exists (select 1 from %I.job c where c.jobname = $1)', v_cron)
+        into v_scheduled using r.name;
       if v_scheduled then
-        execute 'select cron.unschedule($1)' using r.name;
+        execute format('select %I.unschedule($1)', v_cron) using r.name;
       end if;
     end if;
   end loop;
@@ -181,12 +187,30 @@ begin
 end
 $$;
 
+-- pg_cron writes a row per run into cron.job_run_details (about 65,000 a day with this list) and
+-- never deletes one: runs older than three days go, which leaves a long weekend of runs to read
+-- when a job fails. The log is looked up, not named: it exists only where pg_cron does.
+create function private.job_purge_job_runs() returns void
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_runs regclass := to_regclass('cron.job_run_details');
+begin
+  if v_runs is null or not pg_try_advisory_xact_lock(hashtext('job:purge_job_runs')) then
+    return;
+  end if;
+  execute format('delete from %s d where d.end_time < $1', v_runs)
+    using private.clock() - interval '3 days';
+end
+$$;
+
 -- The jobs of every area, named by what they do. pg_cron runs them on the hosted platform; the
 -- local server's scheduler reads this list. Each job returns at once while another run holds it.
 -- Expiry runs before dispatch in the same slot, so a lapsed offer can be offered again at once.
 insert into private.job_schedule (name, fn, every_seconds) values
   ('session_staleness', 'private.job_session_staleness', 60),
   ('housekeeping', 'private.job_housekeeping', 3600),
+  ('purge_job_runs', 'private.job_purge_job_runs', 86400),
   ('expire_offers', 'private.job_expire_offers', 5),
   ('dispatch', 'private.dispatch_tick', 5),
   ('give_up', 'private.job_give_up', 30),
@@ -219,4 +243,4 @@ grant execute on function
   private.can_view_delivery_photo
 to authenticated, service_role;
 
-revoke all on function private.job_housekeeping, private.schedule_jobs from public, anon, authenticated, service_role;
+revoke all on function private.job_housekeeping, private.job_purge_job_runs, private.schedule_jobs from public, anon, authenticated, service_role;

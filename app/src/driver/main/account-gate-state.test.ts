@@ -163,7 +163,8 @@ describe('AccountGateState against the live profile row', { timeout: 20_000 }, (
   it('waits on the splash through a failed read and reads the row again by itself', async () => {
     await signInApp(client, account);
     const from = client.from.bind(client);
-    vi.spyOn(client, 'from').mockImplementationOnce(() => from('no_such_table'));
+    // a table the database does not have, so that the read fails
+    vi.spyOn(client, 'from').mockImplementationOnce(() => from('no_such_table' as 'profiles'));
     const state = gate();
     const seen = record(state);
     await shows(state, { page: 'pendingApproval', rejectionReason: null });

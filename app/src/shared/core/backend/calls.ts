@@ -1,4 +1,5 @@
 import type { BackendClient } from './backend-client-type.ts';
+import type { Database } from './database-types.ts';
 
 interface Answer {
   data: unknown;
@@ -11,11 +12,21 @@ export function unwrap(answer: Answer): unknown {
   return answer.data;
 }
 
+type Functions = Database['public']['Functions'];
+/** The name of a function of the database; a name it does not have fails to compile. */
+export type FunctionName = keyof Functions & string;
+type Args<F extends FunctionName> = Functions[F]['Args'];
+/** The `p_` parameters of a database function, as the migrations declare them. Every parameter of
+ *  the app's functions defaults to null, so null may be sent for any of them. */
+export type FunctionArgs<F extends FunctionName> = string extends keyof Args<F>
+  ? Record<string, never>
+  : { [K in keyof Args<F>]: Args<F>[K] | null };
+
 /** Calls a backend function with its `p_` parameters (none when omitted). */
-export async function callRpc(
+export async function callRpc<F extends FunctionName>(
   client: BackendClient,
-  name: string,
-  params?: Readonly<Record<string, unknown>>,
+  name: F,
+  params?: FunctionArgs<F>,
 ): Promise<unknown> {
   return unwrap(await client.rpc(name, params ? { ...params } : undefined));
 }

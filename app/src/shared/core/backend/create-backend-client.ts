@@ -7,6 +7,7 @@ import { RealtimeClient } from '@supabase/realtime-js';
 import type { Preferences } from '../../../platform/preferences/preferences.ts';
 import type { BackendClient } from './backend-client-type.ts';
 import { wireServices } from './backend-services.ts';
+import type { Database } from './database-types.ts';
 import { sessionStorageKey } from './stored-session.ts';
 
 export interface BackendOptions {
@@ -67,7 +68,7 @@ export function createBackendClient(options: BackendOptions): BackendClient {
     fetch: authed,
     params: { apikey: key, ...headers },
   });
-  const rest = new PostgrestClient(new URL('rest/v1', base).href, {
+  const rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, {
     headers,
     schema: 'public',
     fetch: platformFetch,
@@ -88,10 +89,9 @@ export function createBackendClient(options: BackendOptions): BackendClient {
   const client: BackendClient = {
     auth,
     realtime,
-    from: ((relation: string) => rest.from(relation)) as BackendClient['from'],
-    schema: ((name: string) => rest.schema(name)) as BackendClient['schema'],
-    rpc: ((fn: string, args?: object, rpcOptions?: object) =>
-      rest.rpc(fn, args, rpcOptions)) as BackendClient['rpc'],
+    from: rest.from.bind(rest),
+    schema: rest.schema.bind(rest),
+    rpc: rest.rpc.bind(rest),
     channel: (name, channelOptions = { config: {} }) => realtime.channel(name, channelOptions),
     getChannels: () => realtime.getChannels(),
     removeChannel: (channel) => realtime.removeChannel(channel),

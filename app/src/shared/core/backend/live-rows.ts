@@ -1,9 +1,10 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { BackendClient } from './backend-client-type.ts';
+import type { Database } from './database-types.ts';
 import { type Row, readMap } from './replies.ts';
 
 export interface LiveRowsQuery {
-  table: string;
+  table: keyof Database['public']['Tables'];
   /** The one equality filter, for the select and for the change feed alike. */
   column: string;
   value: string;

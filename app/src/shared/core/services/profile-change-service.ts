@@ -3,6 +3,7 @@
 
 import { Backend } from '../backend/backend-client.ts';
 import { callRpc, currentUserId, unwrap } from '../backend/calls.ts';
+import type { Json } from '../backend/database-types.ts';
 import { errorCode, errorText, logFailure } from '../backend/failure-log.ts';
 import { type Row, readMap, textOf } from '../backend/replies.ts';
 import { ApiConstants } from '../constants/api-constants.ts';
@@ -91,7 +92,7 @@ export class ProfileSaveResult {
 
 /** Saves the fields; never fails, every failure is in the result. */
 export async function saveProfileFields(
-  fields: Readonly<Record<string, unknown>>,
+  fields: Readonly<Record<string, Json>>,
 ): Promise<ProfileSaveResult> {
   const client = Backend.client;
   let uid: string | null;
@@ -121,7 +122,7 @@ export async function saveProfileFields(
     return new ProfileSaveResult([], [], null, errorText(error));
   }
   const applied: string[] = [];
-  const pending: Record<string, unknown> = {};
+  const pending: Record<string, Json> = {};
   for (const [field, value] of Object.entries(fields)) {
     if (normValue(stored[field]) === normValue(value)) applied.push(field);
     else pending[field] = value;

@@ -5,6 +5,7 @@ import {
   signOutLocally,
   unwrap,
 } from '../../../../shared/core/backend/calls.ts';
+import type { TablesInsert } from '../../../../shared/core/backend/database-types.ts';
 import { errorText, logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { decimalOf, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 
@@ -59,9 +60,9 @@ function profileRow(
   state: DriverLoginPageState,
   id: string,
   phone: string,
-): Record<string, unknown> {
+): TablesInsert<'profiles'> {
   const text = (c: { text: string }) => c.text.trim();
-  const row: Record<string, unknown> = {
+  const row: TablesInsert<'profiles'> = {
     id,
     role: 'driver',
     account_type: state._accountType,

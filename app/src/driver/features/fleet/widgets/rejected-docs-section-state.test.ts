@@ -2,6 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
+import {
+  callRpc,
+  type FunctionArgs,
+  type FunctionName,
+} from '../../../../shared/core/backend/calls.ts';
 import { TarvSession } from '../../../../shared/core/services/tarv-session.ts';
 import { TarvSfx, TarvSound } from '../../../../shared/core/services/tarv-sound.ts';
 import { closeAppClients, eventually } from '../../../../shared/testing/app-backend.ts';
@@ -114,8 +119,8 @@ describe('RejectedDocsSectionState', { timeout: 20_000 }, () => {
 
   it("lists a company's own, vehicle and invitation documents and takes each corrected copy", async () => {
     await pendingAccount('company');
-    const rpc = async (fn: string, args: Record<string, unknown>) =>
-      (await Backend.client.rpc(fn, args)).data as { id: string };
+    const rpc = async <F extends FunctionName>(fn: F, args: FunctionArgs<F>) =>
+      (await callRpc(Backend.client, fn, args)) as { id: string };
     const vehicle = await rpc('create_fleet_vehicle', { p_vehicle_type: 'car', p_name: 'Logan' });
     const invite = await rpc('create_fleet_invite', {
       p_full_name: 'عمر',

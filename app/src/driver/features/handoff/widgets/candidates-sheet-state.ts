@@ -87,7 +87,7 @@ export class CandidatesSheetState extends Controller {
     try {
       const reply = await handoffRpc(this.client, 'request_handoff', {
         p_order_id: this.orderId,
-        p_to_driver: row.driver_id,
+        p_to_driver: textOf(row.driver_id),
       });
       if (!this.mounted) return;
       const map = readMap(reply);

@@ -103,7 +103,7 @@ export class HandoffInboxState extends Controller {
     let reply: unknown;
     try {
       reply = await callRpc(this._client, 'respond_handoff', {
-        p_handoff_id: id,
+        p_handoff_id: textOf(id),
         p_accept: accept,
       });
     } catch {
@@ -147,7 +147,7 @@ export class HandoffInboxState extends Controller {
     let reply: unknown;
     try {
       reply = await callRpc(this._client, 'confirm_handover', {
-        p_order_id: this._handover?.order_id,
+        p_order_id: textOf(this._handover?.order_id),
         p_code: code,
       });
     } catch {

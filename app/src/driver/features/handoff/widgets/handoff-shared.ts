@@ -3,7 +3,11 @@
 
 import { platform } from '../../../../platform/platform.ts';
 import type { BackendClient } from '../../../../shared/core/backend/backend-client-type.ts';
-import { callRpc } from '../../../../shared/core/backend/calls.ts';
+import {
+  callRpc,
+  type FunctionArgs,
+  type FunctionName,
+} from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
@@ -19,10 +23,10 @@ export const NOT_DONE = 'ما تقداتش. عاود جرّب.';
 export const refused = (code: string | null) => `ما تقداتش: ${code ?? ''}`;
 
 /** Calls a backend function; a failure is logged with its name and thrown on. */
-export async function handoffRpc(
+export async function handoffRpc<F extends FunctionName>(
   client: BackendClient,
-  name: string,
-  params?: Readonly<Record<string, unknown>>,
+  name: F,
+  params?: FunctionArgs<F>,
 ): Promise<unknown> {
   try {
     return await callRpc(client, name, params);

@@ -180,9 +180,9 @@ describe('stages and codes', { timeout: 40_000 }, () => {
 
     const row = await orderRow(order.id);
     const { error } = await h.client.from('driver_locations').upsert({
-      driver_id: row.driver_id,
-      lat: row.delivery_lat,
-      lng: row.delivery_lng,
+      driver_id: row.driver_id as string,
+      lat: row.delivery_lat as number,
+      lng: row.delivery_lng as number,
     });
     if (error) throw error;
     snackBars.clear();

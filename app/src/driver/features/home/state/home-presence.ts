@@ -3,6 +3,7 @@ import type { GeoPosition } from '../../../../platform/location/location-service
 import { latLng } from '../../../../platform/map/map-types.ts';
 import { platform } from '../../../../platform/platform.ts';
 import { callRpc, currentUserId, unwrap } from '../../../../shared/core/backend/calls.ts';
+import type { TablesUpdate } from '../../../../shared/core/backend/database-types.ts';
 import { logFailure, logLine } from '../../../../shared/core/backend/failure-log.ts';
 import { readMap } from '../../../../shared/core/backend/replies.ts';
 import { TarvFakeLoc } from '../../../../shared/core/services/tarv-fake-loc.ts';
@@ -89,7 +90,7 @@ async function writeOnline(
   stamped: boolean,
   online: boolean,
 ): Promise<void> {
-  const values: Record<string, unknown> = { is_online: online };
+  const values: TablesUpdate<'profiles'> = { is_online: online };
   if (stamped) values.updated_at = new Date(s.timers.now()).toISOString();
   unwrap(await s._client.from('profiles').update(values).eq('id', userId));
 }
@@ -240,7 +241,7 @@ export async function ping(s: DriverHomePageState): Promise<void> {
     unwrap(
       await s._client.rpc('driver_ping', {
         p_gps_ok: s._myPos !== null,
-        p_gps_error: s._gpsError === '' ? null : s._gpsError,
+        p_gps_error: s._gpsError || undefined,
       }),
     );
   } catch (error) {

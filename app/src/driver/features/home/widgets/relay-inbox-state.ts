@@ -4,7 +4,12 @@ import type { BackendClient } from '../../../../shared/core/backend/backend-clie
 import { BusyFlag } from '../../../../shared/core/backend/busy-flag.ts';
 import { callRpc } from '../../../../shared/core/backend/calls.ts';
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
-import { actionReply, listReply, type Row } from '../../../../shared/core/backend/replies.ts';
+import {
+  actionReply,
+  listReply,
+  type Row,
+  textOf,
+} from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { inboxCardLook } from './relay-looks.ts';
 import type { RelayPrompts } from './relay-prompts.ts';
@@ -88,7 +93,7 @@ export class RelayInboxState extends Controller {
       try {
         const reply = actionReply(
           await callRpc(this._client, 'relay_handover', {
-            p_order_id: row.order_id,
+            p_order_id: textOf(row.order_id),
             p_code: code,
           }),
         );

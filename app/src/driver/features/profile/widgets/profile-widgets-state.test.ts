@@ -108,8 +108,8 @@ describe('rating card and documents against the backend', { timeout: 30_000 }, (
       const { data } = await Backend.client.rpc('save_fleet_document', {
         p_owner_type: 'driver',
         p_doc_type: docType,
-        p_file_url: url,
-        p_expires_at: expires,
+        p_file_url: url ?? undefined,
+        p_expires_at: expires ?? undefined,
       });
       expect(data).toMatchObject({ ok: true });
     };
