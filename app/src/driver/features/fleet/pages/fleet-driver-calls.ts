@@ -1,26 +1,30 @@
 // The fleet driver page's backend calls, the live card's and the delivery photo's included.
 import { Backend } from '../../../../shared/core/backend/backend-client.ts';
 import { storageOf } from '../../../../shared/core/backend/backend-services.ts';
-import { callRpc } from '../../../../shared/core/backend/calls.ts';
+import {
+  callRpc,
+  type FunctionArgs,
+  type FunctionName,
+} from '../../../../shared/core/backend/calls.ts';
 
 /** How long a delivery photo's signed link stays valid, in seconds. */
-export const PHOTO_LINK_SECONDS = 3600;
-export const DELIVERY_PHOTOS_BUCKET = 'delivery_photos';
+const PHOTO_LINK_SECONDS = 3600;
+const DELIVERY_PHOTOS_BUCKET = 'delivery_photos';
 
-const rpc = (name: string, params: Record<string, unknown>) =>
+const rpc = <F extends FunctionName>(name: F, params: FunctionArgs<F>) =>
   callRpc(Backend.client, name, params);
 
 /** The seven replies of the page, asked together; the first failure fails the whole load. */
 export function loadDriverPage(driverId: string, from: string) {
-  const driver = { p_driver_id: driverId };
+  const p_driver_id = driverId;
   return Promise.all([
-    rpc('fleet_driver_stats', { ...driver, p_from: from }),
-    rpc('fleet_driver_daily', { ...driver, p_from: from }),
-    rpc('fleet_driver_ratings', { ...driver, p_max_stars: 3, p_limit: 10 }),
-    rpc('fleet_driver_sessions', { ...driver, p_from: from }),
-    rpc('fleet_driver_earnings', driver),
-    rpc('fleet_driver_recent_orders', { ...driver, p_limit: 10 }),
-    rpc('fleet_driver_tag_counts', { ...driver, p_days: 90 }),
+    rpc('fleet_driver_stats', { p_driver_id, p_from: from }),
+    rpc('fleet_driver_daily', { p_driver_id, p_from: from }),
+    rpc('fleet_driver_ratings', { p_driver_id, p_max_stars: 3, p_limit: 10 }),
+    rpc('fleet_driver_sessions', { p_driver_id, p_from: from }),
+    rpc('fleet_driver_earnings', { p_driver_id }),
+    rpc('fleet_driver_recent_orders', { p_driver_id, p_limit: 10 }),
+    rpc('fleet_driver_tag_counts', { p_driver_id, p_days: 90 }),
   ] as const);
 }
 
