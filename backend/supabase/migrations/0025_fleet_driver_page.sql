@@ -282,8 +282,6 @@ language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   v_refusal text := private.driver_action_refusal(p_driver_id);
-  v_now timestamptz := private.clock();
-  v_order uuid;
 begin
   if v_refusal is not null then
     return jsonb_build_object('ok', false, 'error', v_refusal);
@@ -296,18 +294,7 @@ begin
     set is_active = p_active, is_online = p.is_online and p_active
     where p.id = p_driver_id;
   if not p_active then
-    -- an open offer goes back to dispatch; an order in progress is left to finish
-    for v_order in
-      select o.id from public.orders o where o.driver_id = p_driver_id and o.status = 'pending' for update
-    loop
-      update private.order_offers f set outcome = 'withdrawn', answered_at = v_now
-        where f.order_id = v_order and f.driver_id = p_driver_id and f.outcome is null;
-      update public.orders o set driver_id = null where o.id = v_order;
-      perform private.add_order_event(v_order, 'offer_withdrawn', p_driver_id, '{}'::jsonb);
-    end loop;
-    if private.held_order(p_driver_id) is null then
-      delete from public.driver_locations l where l.driver_id = p_driver_id;
-    end if;
+    perform private.take_off_duty(p_driver_id);
   end if;
   return jsonb_build_object('ok', true);
 end
