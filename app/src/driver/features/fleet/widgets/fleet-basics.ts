@@ -1,5 +1,5 @@
 // What every fleet screen shares: the palette, the statistics periods, durations and the driver
-// status rule, and the dark map style.
+// status rule.
 import { fint } from '../../../../shared/core/backend/replies.ts';
 
 export const FLEET_BG = 0xff071524;
@@ -49,33 +49,3 @@ export function driverStatus(row: Record<string, unknown>, onOrderLabel = 'ف ط
   if (row.is_online === true) return { label: 'متاح', color: STATUS_GREEN };
   return { label: 'غير متصل', color: STATUS_GREY };
 }
-
-const rules: [string | null, string, string][] = [
-  [null, 'geometry', '#1d2c33'],
-  [null, 'labels.text.fill', '#8ec1f1'],
-  [null, 'labels.text.stroke', '#1a3646'],
-  ['administrative.locality', 'labels.text.fill', '#d59563'],
-  ['poi', 'labels.text.fill', '#d59563'],
-  ['poi.park', 'geometry', '#263c3f'],
-  ['poi.park', 'labels.text.fill', '#6b9a76'],
-  ['road', 'geometry', '#38414e'],
-  ['road', 'geometry.stroke', '#212a37'],
-  ['road', 'labels.text.fill', '#9ca5b3'],
-  ['road.highway', 'geometry', '#746855'],
-  ['road.highway', 'geometry.stroke', '#1f2835'],
-  ['road.highway', 'labels.text.fill', '#f3d19c'],
-  ['transit', 'geometry', '#2f3948'],
-  ['transit.station', 'labels.text.fill', '#d59563'],
-  ['water', 'geometry', '#17263c'],
-  ['water', 'labels.text.fill', '#515c6d'],
-  ['water', 'labels.text.stroke', '#17263c'],
-];
-
-/** The dark style of the fleet maps, as JSON styling rules. */
-export const FLEET_DARK_MAP_STYLE = JSON.stringify(
-  rules.map(([featureType, elementType, color]) => ({
-    ...(featureType ? { featureType } : {}),
-    elementType,
-    stylers: [{ color }],
-  })),
-);

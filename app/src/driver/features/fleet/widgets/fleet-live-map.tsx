@@ -8,10 +8,10 @@ import { textOf } from '../../../../shared/core/backend/replies.ts';
 import { lazyPart } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { useController } from '../../../../ui/use-controller.ts';
+import { DARK_MAP_STYLE } from '../../home/widgets/home-map-styles.ts';
 import {
   FLEET_ACCENT,
   FLEET_CARD,
-  FLEET_DARK_MAP_STYLE,
   STATUS_BLUE,
   STATUS_GREEN,
   STATUS_GREY,
@@ -220,7 +220,7 @@ export function FleetLiveMap({ driverId }: { driverId: string }) {
           initialCamera={{ target: position, zoom: 14, bearing: 0, tilt: 0 }}
           markers={markersOf(card)}
           polylines={card._routeLines}
-          styleJson={FLEET_DARK_MAP_STYLE}
+          styleJson={DARK_MAP_STYLE}
           onCreated={(controller) => card.mapCreated(controller)}
           style={{ width: '100%', height: '100%' }}
         />
