@@ -4,7 +4,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { Box, Typography } from '@mui/material';
-import { fint, fnum, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
+import { fint, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { DeliveryPhotoButton } from '../widgets/delivery-photo-button.tsx';
 import { FLEET_ACCENT, STATUS_GREEN, STATUS_RED } from '../widgets/fleet-basics.ts';
@@ -85,7 +85,7 @@ export function TagSummary({ tags }: { tags: readonly Row[] }) {
     <Card testId="tag-summary">
       <Title note="العلامات اللي ختارو الزبناء ف آخر 90 يوم">علاش هاد النجوم؟</Title>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-        {tags.map((row, i) => (
+        {tags.map((row) => (
           <Chip
             key={textOf(row.tag)}
             text={`${textOf(row.tag) ?? ''} ×${fint(row.n)}`}
@@ -118,7 +118,7 @@ function LowRatingBlock({ rating }: { rating: LowRating }) {
       </Box>
       {rating.tags.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: '4px' }}>
-          {rating.tags.map((tag, i) => (
+          {rating.tags.map((tag) => (
             <Chip key={tag} text={tag} color={STATUS_RED} border={0.4} />
           ))}
         </Box>
@@ -136,7 +136,7 @@ export function LowRatings({ ratings }: { ratings: readonly Row[] }) {
   return (
     <Card testId="low-ratings">
       <Title note="⭐3 و أقل — هنا كايبان المشكل">التقييمات المنخفضة</Title>
-      {ratings.map((row, i) => (
+      {ratings.map((row) => (
         <LowRatingBlock
           key={`${textOf(row.created_at)}|${textOf(row.by_role)}`}
           rating={lowRating(row)}
@@ -150,7 +150,7 @@ export function RecentOrders({ orders }: { orders: readonly Row[] }) {
   return (
     <Card testId="recent-orders">
       <Title note="📷 = السائق صوّر الطرد ف بلاصتو">آخر التسليمات</Title>
-      {orders.map((row, i) => {
+      {orders.map((row) => {
         const delivery = recentDelivery(row);
         return (
           <Box

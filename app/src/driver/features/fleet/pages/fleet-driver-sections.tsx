@@ -14,23 +14,17 @@ import Star from '@mui/icons-material/Star';
 import Timer from '@mui/icons-material/Timer';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { fint, fnum, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
+import type { Row } from '../../../../shared/core/backend/replies.ts';
 import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
-import { FLEET_ACCENT, FLEET_CARD, STATUS_GREEN, STATUS_RED } from '../widgets/fleet-basics.ts';
+import { FLEET_ACCENT, FLEET_CARD, STATUS_GREEN } from '../widgets/fleet-basics.ts';
 import {
-  AMBER,
   attendanceDays,
   dailyBars,
-  type LowRating,
-  lowRating,
   type MoneyLine,
   moneyAmount,
   moneyLines,
   OWED_PURPLE,
   PAID_GREEN,
-  ratingColor,
-  ratingRows,
-  recentDelivery,
   type StatCell,
   statCells,
 } from './fleet-driver-figures.ts';
@@ -183,7 +177,7 @@ export function MoneyCard({ earnings }: { earnings: Row }) {
           amount={earnings.unpaid_amount}
         />
       </Box>
-      {moneyLines(earnings).map((line, i) => (
+      {moneyLines(earnings).map((line) => (
         <MoneyLineRow key={`${line.label}|${line.detail}|${line.amountText}`} line={line} />
       ))}
     </Card>
@@ -196,7 +190,7 @@ export function DailyChart({ daily }: { daily: readonly Row[] }) {
     <Card testId="daily-chart">
       <Title>الطلبات ف كل نهار</Title>
       <Box sx={{ height: 110, display: 'flex', alignItems: 'flex-end', gap: '3px' }}>
-        {dailyBars(daily).map((bar, i) => (
+        {dailyBars(daily).map((bar) => (
           <Box key={bar.day} sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
             {bar.count !== 0 && (
               <Typography sx={{ color: '#fff', fontSize: 10 }}>{bar.count}</Typography>
@@ -245,7 +239,7 @@ export function Attendance({ periods }: { periods: readonly Row[] }) {
               <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: argb(STATUS_GREEN) }} />
             )}
           </Box>
-          {day.lines.map((line, j) => (
+          {day.lines.map((line) => (
             <Box
               key={`${line.start}|${line.end}|${line.length}`}
               sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px' }}
