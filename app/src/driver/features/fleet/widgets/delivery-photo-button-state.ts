@@ -7,14 +7,13 @@ import { Controller } from '../../../../ui/controller.ts';
 import { deliveryPhotoLink, orderDeliveryPhoto } from '../pages/fleet-driver-calls.ts';
 
 export class DeliveryPhotoButtonState extends Controller {
+  readonly orderId: string;
   path: string | null;
   at: Date | null = null;
 
-  constructor(
-    readonly orderId: string,
-    photoPath: string | null,
-  ) {
+  constructor(orderId: string, photoPath: string | null) {
     super();
+    this.orderId = orderId;
     this.path = photoPath;
   }
 

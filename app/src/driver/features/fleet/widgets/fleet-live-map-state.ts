@@ -100,11 +100,13 @@ export class FleetLiveMapState extends Controller {
   private _pollsSent = 0;
   private _pollApplied = 0;
 
-  constructor(
-    readonly driverId: string,
-    private readonly services: LiveMapServices = defaultLiveMapServices,
-  ) {
+  readonly driverId: string;
+  private readonly services: LiveMapServices;
+
+  constructor(driverId: string, services: LiveMapServices = defaultLiveMapServices) {
     super();
+    this.driverId = driverId;
+    this.services = services;
   }
 
   override start(): void {

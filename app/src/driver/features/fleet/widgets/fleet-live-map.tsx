@@ -4,7 +4,7 @@ import Storefront from '@mui/icons-material/Storefront';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { defaultMarker, type MapMarker } from '../../../../platform/map/map-types.ts';
-import { textOf } from '../../../../shared/core/backend/replies.ts';
+import { fnum, textOf } from '../../../../shared/core/backend/replies.ts';
 import { lazyPart } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { useController } from '../../../../ui/use-controller.ts';
@@ -40,7 +40,7 @@ function markersOf(card: FleetLiveMapState): MapMarker[] {
       position: card._driverPos,
       icon: card._driverIcon ?? defaultMarker(210),
       anchor: { x: 0.5, y: 0.5 },
-      rotation: Number(card._driver?.heading ?? 0) || 0,
+      rotation: fnum(card._driver?.heading),
       zIndex: 400,
     });
   }
