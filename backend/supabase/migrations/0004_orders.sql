@@ -82,6 +82,9 @@ create index orders_booked_company on public.orders (booked_company_id) where bo
 create index orders_customer on public.orders (customer_id, created_at desc);
 create index orders_receiver on public.orders (receiver_id) where receiver_id is not null;
 create index orders_driver_created on public.orders (driver_id, created_at desc);
+-- A driver's latest completed orders (the fleet driver page), newest first.
+create index orders_driver_completed on public.orders (driver_id, completed_at desc)
+  where status = 'completed';
 create index orders_vehicle on public.orders (vehicle_id) where vehicle_id is not null;
 
 create table private.order_codes (

@@ -4,9 +4,7 @@
 
 -- ==== tables ====
 
--- The driver page lists a driver's latest completed orders and averages his times over them.
-create index orders_driver_completed on public.orders (driver_id, completed_at desc)
-  where status = 'completed';
+-- Nothing new: the page reads the tables of the other areas.
 
 -- ==== helpers ====
 
