@@ -330,6 +330,30 @@ describe("the driver's live position", () => {
     await putOrder(order.id, 'picked_up', driver);
     expect(await live()).toMatchObject({ order: { target: 'delivery', status: 'picked_up' } });
   });
+
+  it('heads a stuck driver for the point he was heading for before his problem', async () => {
+    const company = await actor('company');
+    const customer = await actor('customer');
+    for (const [stage, target] of [
+      ['arrived', 'pickup'],
+      ['picked_up', 'delivery'],
+    ] as const) {
+      const driver = await companyDriver(company);
+      const order = await newOrder(customer);
+      await putOrder(order.id, stage, driver);
+      expect(
+        await call(driver.client, 'report_order_problem', {
+          p_order_id: order.id,
+          p_reason: 'breakdown',
+        }),
+      ).toMatchObject({ ok: true });
+      expect(
+        await call(company.client, 'fleet_driver_live', { p_driver_id: driver.id }),
+      ).toMatchObject({
+        order: { target, status: 'reassigning' },
+      });
+    }
+  });
 });
 
 describe("the manager's actions", () => {
