@@ -142,6 +142,9 @@ alter table private.order_assignments enable row level security;
 create unique index order_assignments_open on private.order_assignments (order_id) where ended_at is null;
 create index order_assignments_order on private.order_assignments (order_id, started_at);
 create index order_assignments_driver on private.order_assignments (driver_id, started_at desc);
+-- A driver's cancelled holdings of a period (the fleet driver page).
+create index order_assignments_driver_cancelled on private.order_assignments (driver_id, ended_at)
+  where end_reason = 'cancelled';
 create index order_assignments_company on private.order_assignments (company_id, started_at);
 
 create table private.relay_legs (

@@ -153,14 +153,21 @@ create function public.fleet_driver_sessions(p_driver_id uuid default null, p_fr
 returns jsonb
 language sql stable security definer set search_path = ''
 as $$
+  with since as (
+    select coalesce(p_from, private.clock()) as at, private.caller_company() as company
+  ), periods as (
+    select s.* from private.driver_work_sessions s, since
+    where s.driver_id = p_driver_id and s.company_id = since.company and s.started_at >= since.at
+    union
+    select s.* from private.driver_work_sessions s, since
+    where s.driver_id = p_driver_id and s.company_id = since.company and s.ended_at is null
+  )
   select coalesce(jsonb_agg(jsonb_build_object(
       'started_at', s.started_at, 'ended_at', s.ended_at, 'is_open', s.ended_at is null,
       'seconds', floor(extract(epoch from coalesce(s.ended_at, private.clock()) - s.started_at))::bigint
     ) order by s.started_at), '[]'::jsonb)
-  from private.driver_work_sessions s
+  from periods s
   where private.is_my_driver(p_driver_id)
-    and s.driver_id = p_driver_id and s.company_id = private.caller_company()
-    and (s.started_at >= coalesce(p_from, private.clock()) or s.ended_at is null)
 $$;
 
 create function public.fleet_driver_earnings(p_driver_id uuid default null) returns jsonb
