@@ -62,10 +62,14 @@ function osrmUrl(from: LatLng, to: LatLng): string {
   return `${BuildSettings.osrmBaseUrl}/route/v1/driving/${pair(from)};${pair(to)}?overview=full&geometries=geojson`;
 }
 
+export interface OsrmRoute {
+  km: number;
+  etaMin: number;
+  points: LatLng[];
+}
+
 /** The first route of an OSRM answer as distance, duration and points; null when unusable. */
-export function readOsrmRoute(
-  body: unknown,
-): { km: number; etaMin: number; points: LatLng[] } | null {
+export function readOsrmRoute(body: unknown): OsrmRoute | null {
   const routes = readMap(body)?.routes;
   if (!Array.isArray(routes) || routes.length === 0) return null;
   const route = readMap(routes[0]);
@@ -151,27 +155,31 @@ export class FleetLiveMapState extends Controller {
       const order = orderMap ? { ...orderMap } : null;
       await this._ensureDriverIcon(textOf(driver.vehicle_type));
       if (!this.mounted || poll < this._pollApplied) return;
-      this._pollApplied = poll;
-      const driverPos = pointOf(driver, 'lat', 'lng');
-      this.setState(() => {
-        this._driver = driver;
-        this._order = order;
-        this._driverPos = driverPos;
-        this._targetPos = targetOf(order);
-        if (!order) {
-          this._routeLines = [];
-          this._km = null;
-          this._etaMin = null;
-        }
-      });
+      this._apply(poll, driver, order);
       await this._route(poll);
-      if (this.mounted && this._fitPending && driverPos) {
+      if (this.mounted && this._fitPending && pointOf(driver, 'lat', 'lng')) {
         this._fitPending = false;
         this._fit();
       }
     } catch (error) {
       logFailure('FLEET LIVE ERROR', error);
     }
+  }
+
+  /** Shows poll `poll`'s driver and order; without an order there is no route either. */
+  _apply(poll: number, driver: Row, order: Row | null): void {
+    this._pollApplied = poll;
+    this.setState(() => {
+      this._driver = driver;
+      this._order = order;
+      this._driverPos = pointOf(driver, 'lat', 'lng');
+      this._targetPos = targetOf(order);
+      if (!order) {
+        this._routeLines = [];
+        this._km = null;
+        this._etaMin = null;
+      }
+    });
   }
 
   async _ensureDriverIcon(type: string | null): Promise<void> {
@@ -188,7 +196,7 @@ export class FleetLiveMapState extends Controller {
     const from = this._driverPos;
     const to = this._targetPos;
     if (!from || !to) return;
-    let road: ReturnType<typeof readOsrmRoute> = null;
+    let road: OsrmRoute | null = null;
     try {
       const response = await platform.http.get(osrmUrl(from, to), {
         timeLimitMs: OSRM_LIMIT_MS,
@@ -199,6 +207,11 @@ export class FleetLiveMapState extends Controller {
       // a failing or slow routing service is not reported: the straight line stands in
     }
     if (!this.mounted || poll < this._pollApplied) return;
+    this._showRoute(from, to, road);
+  }
+
+  /** The road route when there is one, else the straight line with its estimate. */
+  _showRoute(from: LatLng, to: LatLng, road: OsrmRoute | null): void {
     const line = { id: ROUTE_ID, color: ROUTE_COLOR, width: 5 };
     this.setState(() => {
       if (road) {

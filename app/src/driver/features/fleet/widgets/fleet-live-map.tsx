@@ -178,6 +178,11 @@ function Banner({ card }: { card: FleetLiveMapState }) {
 /** The driver's live position card, reloaded every 8 s while it is on screen. */
 export function FleetLiveMap({ driverId }: { driverId: string }) {
   const card = useController(() => new FleetLiveMapState(driverId));
+  return <FleetLiveMapCard card={card} />;
+}
+
+/** What the card shows of its state: a spinner, the missing position, or the map and banner. */
+export function FleetLiveMapCard({ card }: { card: FleetLiveMapState }) {
   const shell = (children: ReactNode) => (
     <Box
       data-testid="fleet-live-map"
