@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../../platform/fake-platform.ts';
+import { httpResponse } from '../../../../platform/http/http-client.ts';
 import { FakeMapController } from '../../../../platform/map/fake-map-controller.ts';
 import type { MarkerImage } from '../../../../platform/map/map-types.ts';
 import { resetPlatform } from '../../../../platform/platform.ts';
@@ -199,6 +200,13 @@ describe('FleetLiveMapState route', () => {
     ['an HTML error page', { text: '<html>502</html>', status: 502, json: () => JSON.parse('<') }],
     ['no routes', { json: { code: 'NoRoute', routes: [] } }],
     ['a failure', new Error('offline')],
+    [
+      'a body past its size limit',
+      httpResponse(
+        200,
+        `{"routes":[{"distance":1,"duration":1}],"pad":"${'x'.repeat(5 * 2 ** 20)}"}`,
+      ),
+    ],
   ])('falls back to the straight line on %s', async (_, answer) => {
     fakes.http.on(OSRM, answer);
     card.start();
