@@ -69,7 +69,7 @@ const firstPresent = (address: Record<string, unknown>, keys: readonly string[])
 };
 
 /** Road, district and town of a Nominatim address, joined by the Arabic comma; null when none. */
-export function nominatimText(body: unknown): string | null {
+function nominatimText(body: unknown): string | null {
   const address = readMap(readMap(body)?.address) ?? {};
   const parts = [
     address.road,

@@ -1,11 +1,16 @@
 // What the driver page's statistics, money card and sections show, worked out from the replies
 // without a screen: the view draws these as they come.
 import { fint, fnum, type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
-import { parseIsoDateTime } from '../../../../shared/core/format/date-pattern.ts';
-import { readEarnings, roundAway } from '../../profile/pages/profile-stats.ts';
-import { fhours, STATUS_RED } from '../widgets/fleet-basics.ts';
+import { formatDate, parseIsoDateTime } from '../../../../shared/core/format/date-pattern.ts';
+import {
+  HANDED_PURPLE,
+  readEarnings,
+  roundAway,
+  SHARE_AMBER,
+} from '../../profile/pages/profile-stats.ts';
+import { fhours, STATUS_GREEN, STATUS_RED } from '../widgets/fleet-basics.ts';
 
-export const INFO_BLUE = 0xff33ccff;
+const INFO_BLUE = 0xff33ccff;
 export const AMBER = 0xffffc107;
 const FAINT_WHITE = 0x61ffffff;
 
@@ -82,10 +87,6 @@ export interface MoneyLine {
   amountColor: number;
 }
 
-const SHARE_AMBER = 0xfff59e0b;
-export const PAID_GREEN = 0xff2ecc71;
-export const OWED_PURPLE = 0xffb388ff;
-
 /** The statement's lines as the manager reads them: in his hand, to give him, or on the way. */
 export function moneyLines(earnings: Row): MoneyLine[] {
   return (readEarnings(earnings)?.lines ?? []).map((line) => {
@@ -104,8 +105,8 @@ export function moneyLines(earnings: Row): MoneyLine[] {
       };
     }
     const [color, state] = line.paid
-      ? [PAID_GREEN, 'شدّها بيدو']
-      : [OWED_PURPLE, line.done ? 'خاصك تعطيه' : 'مازال ف الطريق'];
+      ? [STATUS_GREEN, 'شدّها بيدو']
+      : [HANDED_PURPLE, line.done ? 'خاصك تعطيه' : 'مازال ف الطريق'];
     return {
       label,
       icon,
@@ -143,10 +144,8 @@ export function dailyBars(daily: readonly Row[]): DayBar[] {
   });
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Hour and minute of a local time: "09:05". */
-export const hm = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;
+const hm = (date: Date) => formatDate(date, 'HH:mm');
 
 const localTime = (value: unknown) => {
   const text = textOf(value);
@@ -176,7 +175,7 @@ export function attendanceDays(periods: readonly Row[]): AttendanceDay[] {
   for (const row of periods) {
     const start = localTime(row.started_at);
     if (!start) continue;
-    const key = `${start.getFullYear()}-${two(start.getMonth() + 1)}-${two(start.getDate())}`;
+    const key = formatDate(start, 'yyyy-MM-dd');
     const day = days.get(key) ?? { date: start, rows: [] };
     day.rows.push({ row, start });
     days.set(key, day);
@@ -219,7 +218,7 @@ export function ratingRows(stats: Row): { stars: number; count: number; share: n
 }
 
 export const ratingColor = (stars: number) =>
-  stars >= 4 ? PAID_GREEN : stars === 3 ? AMBER : STATUS_RED;
+  stars >= 4 ? STATUS_GREEN : stars === 3 ? AMBER : STATUS_RED;
 
 export interface LowRating {
   stars: number;

@@ -25,7 +25,7 @@ function mapsOf(value: unknown): Row[] {
 }
 
 /** The position key of a row ("lat,lng" as the values come), or null without both. */
-export function positionKey(row: Row): string | null {
+function positionKey(row: Row): string | null {
   if (row.lat == null || row.lng == null) return null;
   return `${textOf(row.lat)},${textOf(row.lng)}`;
 }

@@ -16,6 +16,7 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
+import { HANDED_PURPLE } from '../../profile/pages/profile-stats.ts';
 import { FLEET_ACCENT, FLEET_CARD, STATUS_GREEN } from '../widgets/fleet-basics.ts';
 import {
   attendanceDays,
@@ -23,8 +24,6 @@ import {
   type MoneyLine,
   moneyAmount,
   moneyLines,
-  OWED_PURPLE,
-  PAID_GREEN,
   type StatCell,
   statCells,
 } from './fleet-driver-figures.ts';
@@ -166,13 +165,13 @@ export function MoneyCard({ earnings }: { earnings: Row }) {
       <Box sx={{ display: 'flex', gap: '10px', mb: '8px' }}>
         <MoneyBox
           title="شدّ بيدو"
-          color={PAID_GREEN}
+          color={STATUS_GREEN}
           note="الكود الأحمر تدخّل عندو"
           amount={earnings.paid_amount}
         />
         <MoneyBox
           title="خاصك تعطيه"
-          color={OWED_PURPLE}
+          color={HANDED_PURPLE}
           note="سلّم ف نص الطريق"
           amount={earnings.unpaid_amount}
         />

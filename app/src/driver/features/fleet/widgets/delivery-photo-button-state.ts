@@ -2,7 +2,7 @@
 // signed link asked anew at every tap.
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { readMap, textOf } from '../../../../shared/core/backend/replies.ts';
-import { parseIsoDateTime } from '../../../../shared/core/format/date-pattern.ts';
+import { formatDate, parseIsoDateTime } from '../../../../shared/core/format/date-pattern.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { deliveryPhotoLink, orderDeliveryPhoto } from '../pages/fleet-driver-calls.ts';
 
@@ -47,10 +47,8 @@ export async function photoLink(path: string): Promise<string | null> {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "صورة التسليم", with " · 3/3 09:05" in local time when the photo's time is known. */
 export function photoTitle(at: Date | null): string {
   if (at === null) return 'صورة التسليم';
-  return `صورة التسليم · ${at.getDate()}/${at.getMonth() + 1} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `صورة التسليم · ${at.getDate()}/${at.getMonth() + 1} ${formatDate(at, 'HH:mm')}`;
 }

@@ -2,7 +2,7 @@
 // text and the order's progress.
 
 import type { LatLng } from '../../../../platform/map/map-types.ts';
-import { parseIsoDateTime } from '../../../../shared/core/format/date-pattern.ts';
+import { formatDate, parseIsoDateTime } from '../../../../shared/core/format/date-pattern.ts';
 
 /** Great-circle metres between two points (earth radius 6,371 km). */
 export function haversine(a: LatLng, b: LatLng): number {
@@ -19,8 +19,6 @@ export function straightEstimate(a: LatLng, b: LatLng): { km: number; etaMin: nu
   return { km, etaMin: Math.ceil((km / 25) * 60) };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "دابا" under a minute (the future included), "من m د" up to 59, else the local clock time. */
 export function lastSeen(updatedAt: unknown, now: Date): string {
   if (typeof updatedAt !== 'string') return '';
@@ -28,8 +26,7 @@ export function lastSeen(updatedAt: unknown, now: Date): string {
   if (!parsed) return '';
   const minutes = Math.trunc((now.getTime() - parsed.date.getTime()) / 60_000);
   if (minutes < 1) return 'دابا';
-  if (minutes > 59)
-    return `آخر إشارة ${two(parsed.date.getHours())}:${two(parsed.date.getMinutes())}`;
+  if (minutes > 59) return `آخر إشارة ${formatDate(parsed.date, 'HH:mm')}`;
   return `من ${minutes} د`;
 }
 

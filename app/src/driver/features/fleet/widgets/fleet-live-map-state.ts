@@ -21,12 +21,12 @@ import { fleetDriverLive } from '../pages/fleet-driver-calls.ts';
 import { straightEstimate } from './fleet-live-map-rules.ts';
 
 export const POLL_MS = 8_000;
-export const OSRM_LIMIT_MS = 5_000;
+const OSRM_LIMIT_MS = 5_000;
 /** A route of the whole country stays far below this. */
 const OSRM_MAX_BYTES = 4 * 1024 * 1024;
-export const ROUTE_COLOR = 0xff00e5ff;
-export const DRIVER_MARKER_COLOR = 0xff00e5ff;
-export const ROUTE_ID = 'fleet_route';
+const ROUTE_COLOR = 0xff00e5ff;
+const DRIVER_MARKER_COLOR = 0xff00e5ff;
+const ROUTE_ID = 'fleet_route';
 
 /** The marker bitmaps and the backend's position reply; tests give their own to order answers. */
 export interface LiveMapServices {
@@ -36,7 +36,7 @@ export interface LiveMapServices {
   live(driverId: string): Promise<unknown>;
 }
 
-export const defaultLiveMapServices: LiveMapServices = {
+const defaultLiveMapServices: LiveMapServices = {
   vehicle: (type) => VehicleMarker.bitmap(type, 60, { color: DRIVER_MARKER_COLOR }),
   sender: () => PartyMarker.sender(),
   receiver: () => PartyMarker.receiver(),
