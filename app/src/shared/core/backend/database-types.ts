@@ -528,6 +528,10 @@ export type Database = {
         Returns: Json;
       };
       clear_must_change_pin: { Args: Record<PropertyKey, never>; Returns: Json };
+      close_stale_driver_sessions: {
+        Args: Record<PropertyKey, never>;
+        Returns: Json;
+      };
       confirm_handover: {
         Args: { p_code?: string; p_order_id?: string };
         Returns: Json;
@@ -600,9 +604,14 @@ export type Database = {
         Args: { p_days?: number; p_driver_id?: string };
         Returns: Json;
       };
+      fleet_drivers: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_overview: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_summary: { Args: { p_from?: string }; Returns: Json };
       handoff_candidates: { Args: { p_order_id?: string }; Returns: Json };
+      list_fleet_invites: { Args: Record<PropertyKey, never>; Returns: Json };
       my_active_leg: { Args: { p_order_id?: string }; Returns: Json };
       my_break_status: { Args: Record<PropertyKey, never>; Returns: Json };
+      my_company_status: { Args: Record<PropertyKey, never>; Returns: Json };
       my_documents: { Args: Record<PropertyKey, never>; Returns: Json };
       my_driver_earnings: { Args: Record<PropertyKey, never>; Returns: Json };
       my_handoff_requests: { Args: Record<PropertyKey, never>; Returns: Json };
@@ -662,6 +671,7 @@ export type Database = {
         Args: { p_accept?: boolean; p_handoff_id?: string };
         Returns: Json;
       };
+      revoke_fleet_invite: { Args: { p_invite_id?: string }; Returns: Json };
       save_fleet_document: {
         Args: {
           p_doc_type?: string;
@@ -685,6 +695,7 @@ export type Database = {
         Args: { p_active?: boolean; p_driver_id?: string };
         Returns: Json;
       };
+      set_fleet_price: { Args: { p_price?: number }; Returns: Json };
       set_live_map: {
         Args: { p_minutes?: number; p_order_id?: string };
         Returns: Json;
