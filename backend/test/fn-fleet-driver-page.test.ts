@@ -402,7 +402,9 @@ describe("the manager's actions", () => {
       ok: false,
       error: 'BAD_VEHICLE_TYPE',
     });
-    expect(await edit({ p_price_per_km: 0 })).toEqual({ ok: false, error: 'BAD_PRICE' });
+    for (const price of [0, -1, 0.004, 1e8]) {
+      expect(await edit({ p_price_per_km: price })).toEqual({ ok: false, error: 'BAD_PRICE' });
+    }
     expect(await profileOf(driver)).toMatchObject({ full_name: 'سائق', price_per_km: 8 });
     expect(await edit({ p_full_name: ' حمزة ', p_vehicle_name: ' Dacia ' })).toEqual({ ok: true });
     expect(await profileOf(driver)).toMatchObject({

@@ -20,16 +20,15 @@ as $$
 $$;
 
 -- Why the caller may not act on the driver, or null: a company account, approved, and his driver.
-create function private.driver_action_refusal(p_driver_id uuid) returns text
+create function private.driver_action_refusal(p_driver_id uuid) returns jsonb
 language sql stable security definer set search_path = ''
 as $$
   select case
-    when (select auth.uid()) is null then 'AUTH_REQUIRED'
-    when private.caller_company() is null then 'NOT_COMPANY'
+    when private.caller_company() is null then private.company_refusal()
     when not exists (
       select 1 from public.profiles c where c.id = private.caller_company() and c.is_approved
-    ) then 'NOT_APPROVED'
-    when not private.is_my_driver(p_driver_id) then 'NOT_MY_DRIVER'
+    ) then jsonb_build_object('ok', false, 'error', 'NOT_APPROVED')
+    when not private.is_my_driver(p_driver_id) then jsonb_build_object('ok', false, 'error', 'NOT_MY_DRIVER')
   end
 $$;
 
@@ -286,10 +285,10 @@ returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
-  v_refusal text := private.driver_action_refusal(p_driver_id);
+  v_refusal jsonb := private.driver_action_refusal(p_driver_id);
 begin
   if v_refusal is not null then
-    return jsonb_build_object('ok', false, 'error', v_refusal);
+    return v_refusal;
   end if;
   if p_active is null then
     return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
@@ -309,11 +308,11 @@ create function public.remove_fleet_driver(p_driver_id uuid default null) return
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
-  v_refusal text := private.driver_action_refusal(p_driver_id);
+  v_refusal jsonb := private.driver_action_refusal(p_driver_id);
   v_now timestamptz := private.clock();
 begin
   if v_refusal is not null then
-    return jsonb_build_object('ok', false, 'error', v_refusal);
+    return v_refusal;
   end if;
   perform 1 from public.profiles p where p.id = p_driver_id for update;
   if not private.is_free(p_driver_id) or exists (
@@ -342,13 +341,13 @@ returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
-  v_refusal text := private.driver_action_refusal(p_driver_id);
+  v_refusal jsonb := private.driver_action_refusal(p_driver_id);
   v_name text := nullif(trim(p_full_name), '');
   v_type text := nullif(trim(p_vehicle_type), '');
   v_present text;
 begin
   if v_refusal is not null then
-    return jsonb_build_object('ok', false, 'error', v_refusal);
+    return v_refusal;
   end if;
   if v_name is null then
     return jsonb_build_object('ok', false, 'error', 'NAME_REQUIRED');
@@ -358,7 +357,9 @@ begin
      and v_type not in ('car', 'motorcycle', 'tricycle', 'honda', 'stafit', 'truck') then
     return jsonb_build_object('ok', false, 'error', 'BAD_VEHICLE_TYPE');
   end if;
-  if p_price_per_km is not null and p_price_per_km <= 0 then
+  -- the column holds up to 99,999,999.99; what rounds to 0 is no price either
+  if p_price_per_km is not null
+     and (p_price_per_km <= 0 or p_price_per_km >= 100000000 or round(p_price_per_km, 2) <= 0) then
     return jsonb_build_object('ok', false, 'error', 'BAD_PRICE');
   end if;
   update public.profiles p

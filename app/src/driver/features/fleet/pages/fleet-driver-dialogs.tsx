@@ -1,4 +1,4 @@
-// The confirmation dialog and the edit sheet of the driver page's actions.
+// The confirmation and the edit sheet of the driver page's actions.
 
 import type { SvgIconComponent } from '@mui/icons-material';
 import Badge from '@mui/icons-material/Badge';
@@ -8,39 +8,16 @@ import { Box, Button, InputAdornment, InputBase, Typography } from '@mui/materia
 import { useState } from 'react';
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
 import { SheetHandle } from '../../../../shared/presentation/widgets/sheet-handle.tsx';
-import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
-import { showAppDialog, showBottomSheet } from '../../../../ui/dialogs.ts';
+import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/colors.ts';
+import { showBottomSheet } from '../../../../ui/dialogs.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
-import { FLEET_ACCENT, FLEET_CARD, STATUS_RED } from '../widgets/fleet-basics.ts';
+import { FLEET_CARD, FLEET_RED } from '../fleet-palette.ts';
+import { askFleet } from '../widgets/fleet-looks.tsx';
 import { type DriverPageUi, type EditSheetValues, VEHICLE_TYPES } from './fleet-driver-actions.ts';
 
-function confirm(title: string, body: string, button: string): Promise<boolean | undefined> {
-  return showAppDialog<boolean>(
-    (close) => (
-      <Rtl>
-        <Box sx={{ p: '20px' }}>
-          <Typography sx={{ color: '#fff', fontWeight: 800, fontSize: 17, mb: '10px' }}>
-            {title}
-          </Typography>
-          <Typography sx={{ color: argb(materialColors.white70), fontSize: 14 }}>{body}</Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '18px' }}>
-            <Button onClick={() => close(false)} sx={{ color: argb(materialColors.white70) }}>
-              لا
-            </Button>
-            <Button
-              variant="contained"
-              onClick={() => close(true)}
-              sx={{ bgcolor: argb(STATUS_RED), color: '#fff', borderRadius: '12px' }}
-            >
-              {button}
-            </Button>
-          </Box>
-        </Box>
-      </Rtl>
-    ),
-    { paperSx: { bgcolor: argb(FLEET_CARD), borderRadius: '20px' } },
-  );
-}
+/** The dark question with the confirming answer in red; any other way out is no. */
+const confirm = (title: string, body: string, button: string) =>
+  askFleet({ title, text: body, yes: button, yesColor: FLEET_RED });
 
 /** A one-line filled field with its icon in front and no border. */
 function SheetField({
@@ -128,7 +105,7 @@ function EditSheet({
                   borderRadius: '14px',
                   px: '12px',
                   color: chosen ? '#fff' : argb(withOpacity(materialColors.white, 0.6)),
-                  bgcolor: argb(chosen ? FLEET_ACCENT : withOpacity(materialColors.white, 0.05)),
+                  bgcolor: argb(chosen ? BRAND_GREEN : withOpacity(materialColors.white, 0.05)),
                 }}
               >
                 {ApiConstants.getVehicleNameArabic(type)}
@@ -141,7 +118,7 @@ function EditSheet({
           variant="contained"
           onClick={() => close(values)}
           sx={{
-            bgcolor: argb(FLEET_ACCENT),
+            bgcolor: argb(BRAND_GREEN),
             color: '#fff',
             borderRadius: '14px',
             py: '12px',

@@ -1,16 +1,17 @@
 // What the driver page's statistics, money card and sections show, worked out from the replies
 // without a screen: the view draws these as they come.
-import { fint, fnum, type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
+import { fnum, type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import { formatDate, parseIsoDateTime } from '../../../../shared/core/format/date-pattern.ts';
+import { BRAND_BLUE } from '../../../../ui/colors.ts';
 import {
   HANDED_PURPLE,
   readEarnings,
   roundAway,
   SHARE_AMBER,
 } from '../../profile/pages/profile-stats.ts';
-import { fhours, STATUS_GREEN, STATUS_RED } from '../widgets/fleet-basics.ts';
+import { FLEET_GREEN, FLEET_RED } from '../fleet-palette.ts';
+import { fhours, fint } from '../state/fleet-numbers.ts';
 
-const INFO_BLUE = 0xff33ccff;
 export const AMBER = 0xffffc107;
 const FAINT_WHITE = 0x61ffffff;
 
@@ -30,7 +31,7 @@ const cell = (
   value: string,
   icon: StatIcon,
   sub: string | null = null,
-  accent = INFO_BLUE,
+  accent = BRAND_BLUE,
 ): StatCell => ({
   label,
   value,
@@ -65,7 +66,7 @@ export function statCells(stats: Row): StatCell[][] {
         String(refused),
         'cancel',
         assigned !== 0 ? `${pct}% من ${assigned}` : null,
-        pct >= 20 ? STATUS_RED : FAINT_WHITE,
+        pct >= 20 ? FLEET_RED : FAINT_WHITE,
       ),
       cell(
         'التقييم',
@@ -105,7 +106,7 @@ export function moneyLines(earnings: Row): MoneyLine[] {
       };
     }
     const [color, state] = line.paid
-      ? [STATUS_GREEN, 'شدّها بيدو']
+      ? [FLEET_GREEN, 'شدّها بيدو']
       : [HANDED_PURPLE, line.done ? 'خاصك تعطيه' : 'مازال ف الطريق'];
     return {
       label,
@@ -218,7 +219,7 @@ export function ratingRows(stats: Row): { stars: number; count: number; share: n
 }
 
 export const ratingColor = (stars: number) =>
-  stars >= 4 ? STATUS_GREEN : stars === 3 ? AMBER : STATUS_RED;
+  stars >= 4 ? FLEET_GREEN : stars === 3 ? AMBER : FLEET_RED;
 
 export interface LowRating {
   stars: number;

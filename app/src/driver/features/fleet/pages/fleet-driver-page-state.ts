@@ -10,13 +10,8 @@ import {
 } from '../../../../shared/core/backend/replies.ts';
 import { ReverseGeocoder } from '../../../../shared/core/services/reverse-geocoder.ts';
 import { Controller } from '../../../../ui/controller.ts';
-import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
-import {
-  FLEET_ACCENT,
-  type FleetPeriod,
-  fleetPeriodStart,
-  STATUS_RED,
-} from '../widgets/fleet-basics.ts';
+import { type FleetPeriod, periodFrom } from '../state/fleet-period.ts';
+import { fleetToast } from '../widgets/fleet-looks.tsx';
 import { loadDriverPage } from './fleet-driver-calls.ts';
 
 /** A list reply as maps; anything that is not a list reads as empty. */
@@ -68,7 +63,7 @@ export class FleetDriverPageState extends Controller {
     this.setState(() => {
       this.loading = true;
     });
-    const from = fleetPeriodStart(this.period).toISOString();
+    const from = periodFrom(this.period);
     try {
       const [stats, daily, ratings, sessions, earnings, recent, tags] = await loadDriverPage(
         this._driverId,
@@ -129,11 +124,6 @@ export class FleetDriverPageState extends Controller {
   }
 
   _toast(message: string, { ok = false }: { ok?: boolean } = {}): void {
-    if (!this.mounted) return;
-    showSnackBar({
-      message,
-      backgroundColor: ok ? FLEET_ACCENT : STATUS_RED,
-      textColor: 0xffffffff,
-    });
+    if (this.mounted) fleetToast(message, ok);
   }
 }

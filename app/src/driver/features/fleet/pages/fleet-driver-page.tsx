@@ -28,21 +28,20 @@ import { ReverseGeocoder } from '../../../../shared/core/services/reverse-geocod
 import { PageAppBar } from '../../../../shared/presentation/widgets/page-app-bar.tsx';
 import { SegmentedTabs } from '../../../../shared/presentation/widgets/segmented-tabs.tsx';
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
-import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
+import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { useRoute } from '../../../../ui/navigator/index.ts';
 import { PullToRefresh } from '../../../../ui/pull-to-refresh.tsx';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import {
-  driverStatus,
-  FLEET_ACCENT,
-  FLEET_BG,
+  FLEET_BACKGROUND,
+  FLEET_BLUE,
   FLEET_CARD,
-  FLEET_PERIODS,
-  STATUS_BLUE,
-  STATUS_GREEN,
-  STATUS_RED,
-} from '../widgets/fleet-basics.ts';
+  FLEET_GREEN,
+  FLEET_RED,
+} from '../fleet-palette.ts';
+import { _statusColor, _statusLabel, driverStatus } from '../state/driver-status.ts';
+import { FLEET_PERIODS, fleetPeriodLabel } from '../state/fleet-period.ts';
 import { FleetLiveMap } from '../widgets/fleet-live-map.tsx';
 import {
   callDriver,
@@ -58,9 +57,14 @@ import { LowRatings, RatingBreakdown, RecentOrders, TagSummary } from './fleet-d
 import { Attendance, Card, DailyChart, MoneyCard, StatsGrid } from './fleet-driver-sections.tsx';
 
 const DIM = argb(withOpacity(materialColors.white, 0.6));
+const PERIOD_TABS = FLEET_PERIODS.map((value) => ({ value, label: fleetPeriodLabel[value] }));
 
 function Header({ row }: { row: Row }) {
-  const status = driverStatus(row, 'ف طلب دابا');
+  // the page says "now" of the order the dashboard's list only names
+  const status = {
+    label: driverStatus(row) === 'onOrder' ? 'ف طلب دابا' : _statusLabel(row),
+    color: _statusColor(row),
+  };
   const VehicleIcon = ApiConstants.getVehicleIcon(textOf(row.vehicle_type));
   const vehicleName = (textOf(row.vehicle_name) ?? '').trim();
   const arabic = ApiConstants.getVehicleNameArabic(textOf(row.vehicle_type));
@@ -101,8 +105,8 @@ function Header({ row }: { row: Row }) {
                 py: '2px',
                 borderRadius: '10px',
                 fontSize: 11,
-                color: argb(STATUS_BLUE),
-                bgcolor: argb(withOpacity(STATUS_BLUE, 0.15)),
+                color: argb(FLEET_BLUE),
+                bgcolor: argb(withOpacity(FLEET_BLUE, 0.15)),
               }}
             >
               مازال ما بدّلش الكود المؤقت
@@ -121,16 +125,18 @@ function LocationCard({ page }: { page: FleetDriverPageState }) {
   const lng = fnum(row.lng);
   const link = `${BuildSettings.mapsSearchBaseUrl}/maps/search/?api=1&query=${textOf(row.lat)},${textOf(row.lng)}`;
   return (
-    <Card border={STATUS_GREEN} testId="location-card">
+    <Card border={FLEET_GREEN} testId="location-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <LocationOn sx={{ color: argb(STATUS_GREEN) }} />
+        <LocationOn sx={{ color: argb(FLEET_GREEN) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ color: DIM, fontSize: 12 }}>الموقع الحالي</Typography>
           <Typography data-testid="driver-address" sx={{ color: '#fff', fontWeight: 700 }}>
             {page.address ?? 'جاري تحديد العنوان…'}
           </Typography>
           <Typography sx={{ color: DIM, fontSize: 12, userSelect: 'text' }}>
-            {ReverseGeocoder.coords(lat, lng)}
+            <Box component="bdi" dir="ltr">
+              {ReverseGeocoder.coords(lat, lng)}
+            </Box>
           </Typography>
         </Box>
         <Tooltip title="حلّ ف Google Maps">
@@ -197,13 +203,13 @@ function ActionsMenu({
         </MenuItem>
         <MenuItem onClick={() => choose('toggle')}>
           {active ? (
-            <MenuEntry icon={Block} label="تعطيل السائق" color={STATUS_RED} />
+            <MenuEntry icon={Block} label="تعطيل السائق" color={FLEET_RED} />
           ) : (
-            <MenuEntry icon={PlayArrow} label="تفعيل السائق" color={STATUS_GREEN} />
+            <MenuEntry icon={PlayArrow} label="تفعيل السائق" color={FLEET_GREEN} />
           )}
         </MenuItem>
         <MenuItem onClick={() => choose('remove')}>
-          <MenuEntry icon={PersonRemove} label="إخراجو من الشركة" color={STATUS_RED} />
+          <MenuEntry icon={PersonRemove} label="إخراجو من الشركة" color={FLEET_RED} />
         </MenuItem>
       </Menu>
     </>
@@ -226,12 +232,17 @@ export function FleetDriverPage({ driver }: { driver: Readonly<Row> }) {
     <Rtl>
       <Box
         data-page="fleet-driver"
-        sx={{ minHeight: '100dvh', bgcolor: argb(FLEET_BG), color: '#fff' }}
+        sx={{
+          height: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: argb(FLEET_BACKGROUND),
+          color: '#fff',
+        }}
       >
         <PageAppBar
           onBack={() => route.close()}
-          color={FLEET_BG}
-          sticky
+          color={FLEET_BACKGROUND}
           actions={
             <>
               <IconButton
@@ -247,13 +258,13 @@ export function FleetDriverPage({ driver }: { driver: Readonly<Row> }) {
         >
           <TarvAppBarTitle title={title} color="#fff" size={17} />
         </PageAppBar>
-        <PullToRefresh onRefresh={() => page._load()} color={FLEET_ACCENT}>
+        <PullToRefresh onRefresh={() => page._load()} color={BRAND_GREEN}>
           <Box sx={{ p: '14px' }}>
             <Header row={row} />
             <LocationCard page={page} />
             <FleetLiveMap driverId={page._driverId} />
             <SegmentedTabs
-              tabs={FLEET_PERIODS}
+              tabs={PERIOD_TABS}
               value={page.period}
               onChange={(period) => page.setPeriod(period)}
             />
@@ -261,7 +272,7 @@ export function FleetDriverPage({ driver }: { driver: Readonly<Row> }) {
               <Box sx={{ display: 'grid', placeItems: 'center', py: '40px' }}>
                 <CircularProgress
                   data-testid="driver-stats-loading"
-                  sx={{ color: argb(FLEET_ACCENT) }}
+                  sx={{ color: argb(BRAND_GREEN) }}
                 />
               </Box>
             ) : (

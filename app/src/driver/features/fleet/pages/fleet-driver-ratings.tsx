@@ -4,10 +4,11 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { Box, Typography } from '@mui/material';
-import { fint, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
-import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
+import { type Row, textOf } from '../../../../shared/core/backend/replies.ts';
+import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/colors.ts';
+import { FLEET_GREEN, FLEET_RED } from '../fleet-palette.ts';
+import { fint } from '../state/fleet-numbers.ts';
 import { DeliveryPhotoButton } from '../widgets/delivery-photo-button.tsx';
-import { FLEET_ACCENT, STATUS_GREEN, STATUS_RED } from '../widgets/fleet-basics.ts';
 import {
   AMBER,
   type LowRating,
@@ -89,7 +90,7 @@ export function TagSummary({ tags }: { tags: readonly Row[] }) {
           <Chip
             key={textOf(row.tag)}
             text={`${textOf(row.tag) ?? ''} ×${fint(row.n)}`}
-            color={row.negative === true ? STATUS_RED : STATUS_GREEN}
+            color={row.negative === true ? FLEET_RED : FLEET_GREEN}
           />
         ))}
       </Box>
@@ -119,7 +120,7 @@ function LowRatingBlock({ rating }: { rating: LowRating }) {
       {rating.tags.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: '4px' }}>
           {rating.tags.map((tag) => (
-            <Chip key={tag} text={tag} color={STATUS_RED} border={0.4} />
+            <Chip key={tag} text={tag} color={FLEET_RED} border={0.4} />
           ))}
         </Box>
       )}
@@ -159,7 +160,7 @@ export function RecentOrders({ orders }: { orders: readonly Row[] }) {
             sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}
           >
             {delivery.photoPath ? (
-              <CameraAlt sx={{ color: argb(FLEET_ACCENT), fontSize: 20 }} />
+              <CameraAlt sx={{ color: argb(BRAND_GREEN), fontSize: 20 }} />
             ) : (
               <Inventory2Outlined sx={{ color: DIM, fontSize: 20 }} />
             )}

@@ -15,9 +15,9 @@ import Timer from '@mui/icons-material/Timer';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
-import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
+import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { HANDED_PURPLE } from '../../profile/pages/profile-stats.ts';
-import { FLEET_ACCENT, FLEET_CARD, STATUS_GREEN } from '../widgets/fleet-basics.ts';
+import { FLEET_CARD, FLEET_GREEN } from '../fleet-palette.ts';
 import {
   attendanceDays,
   dailyBars,
@@ -157,7 +157,7 @@ export function MoneyCard({ earnings }: { earnings: Row }) {
   return (
     <Card testId="money-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <ReceiptLong sx={{ color: argb(FLEET_ACCENT) }} />
+        <ReceiptLong sx={{ color: argb(BRAND_GREEN) }} />
         <Title note="نفس السطور اللي كايشوف هو ف التطبيق ديالو. بلا فرق، باش ما يكونش خلاف.">
           الحساب ديالو
         </Title>
@@ -165,7 +165,7 @@ export function MoneyCard({ earnings }: { earnings: Row }) {
       <Box sx={{ display: 'flex', gap: '10px', mb: '8px' }}>
         <MoneyBox
           title="شدّ بيدو"
-          color={STATUS_GREEN}
+          color={FLEET_GREEN}
           note="الكود الأحمر تدخّل عندو"
           amount={earnings.paid_amount}
         />
@@ -199,7 +199,7 @@ export function DailyChart({ daily }: { daily: readonly Row[] }) {
                 height: bar.height,
                 borderRadius: '4px',
                 bgcolor: argb(
-                  bar.count !== 0 ? FLEET_ACCENT : withOpacity(materialColors.white, 0.06),
+                  bar.count !== 0 ? BRAND_GREEN : withOpacity(materialColors.white, 0.06),
                 ),
               }}
             />
@@ -233,9 +233,9 @@ export function Attendance({ periods }: { periods: readonly Row[] }) {
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
             <Typography sx={{ color: '#fff', fontWeight: 700, flex: 1 }}>{day.heading}</Typography>
-            <Typography sx={{ color: argb(FLEET_ACCENT), fontWeight: 700 }}>{day.total}</Typography>
+            <Typography sx={{ color: argb(BRAND_GREEN), fontWeight: 700 }}>{day.total}</Typography>
             {day.isOpen && (
-              <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: argb(STATUS_GREEN) }} />
+              <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: argb(FLEET_GREEN) }} />
             )}
           </Box>
           {day.lines.map((line) => (
@@ -243,7 +243,7 @@ export function Attendance({ periods }: { periods: readonly Row[] }) {
               key={`${line.start}|${line.end}|${line.length}`}
               sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px' }}
             >
-              <Login sx={{ color: argb(STATUS_GREEN), fontSize: 16 }} />
+              <Login sx={{ color: argb(FLEET_GREEN), fontSize: 16 }} />
               <Typography sx={{ color: '#fff', fontSize: 13 }}>{line.start}</Typography>
               <Logout
                 sx={{
@@ -252,7 +252,7 @@ export function Attendance({ periods }: { periods: readonly Row[] }) {
                 }}
               />
               <Typography
-                sx={{ color: line.isOpen ? argb(STATUS_GREEN) : '#fff', fontSize: 13, flex: 1 }}
+                sx={{ color: line.isOpen ? argb(FLEET_GREEN) : '#fff', fontSize: 13, flex: 1 }}
               >
                 {line.end}
               </Typography>

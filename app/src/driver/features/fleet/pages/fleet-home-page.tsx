@@ -18,7 +18,7 @@ import {
 import { type ReactNode, useCallback } from 'react';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import { ensurePolicies } from '../../../../shared/presentation/pages/policy-pages.tsx';
-import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
+import { lazyModule, lazyPart } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { PageAppBar } from '../../../../shared/presentation/widgets/page-app-bar.tsx';
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import { argb, BRAND_GREEN } from '../../../../ui/colors.ts';
@@ -36,6 +36,9 @@ import { FleetProfilePage } from './fleet-profile-page.tsx';
 
 // Opened on a tap: its code loads then.
 const addDriverSheet = lazyModule(() => import('../widgets/add-driver-sheet.tsx'));
+const FleetDriverPage = lazyPart(() =>
+  import('./fleet-driver-page.tsx').then((m) => m.FleetDriverPage),
+);
 
 const TABS: [string, SvgIconComponent][] = [
   ['اللوحة', InsightsRounded],
@@ -95,11 +98,7 @@ export function FleetHomePage() {
   );
   const openDriver = useCallback(
     (row: Row) => {
-      void navigator
-        .push(() => (
-          <NamedPlaceholder name="FleetDriverPage" detail={String(row.full_name ?? '')} />
-        ))
-        .then(() => s._load());
+      void navigator.push(() => <FleetDriverPage driver={row} />).then(() => s._load());
     },
     [navigator, s],
   );

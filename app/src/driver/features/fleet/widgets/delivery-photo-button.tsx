@@ -2,13 +2,12 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import Close from '@mui/icons-material/Close';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { argb, materialColors } from '../../../../ui/colors.ts';
+import { argb, BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 import { showAppDialog } from '../../../../ui/dialogs.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { DeliveryPhotoButtonState, photoLink, photoTitle } from './delivery-photo-button-state.ts';
-import { FLEET_ACCENT } from './fleet-basics.ts';
 
 const MAX_ZOOM = 5;
 
@@ -50,7 +49,7 @@ function ZoomablePhoto({ src }: { src: string }) {
     >
       {state === 'loading' && (
         <Box sx={{ height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: argb(FLEET_ACCENT) }} />
+          <CircularProgress sx={{ color: argb(BRAND_GREEN) }} />
         </Box>
       )}
       <Box
@@ -121,7 +120,7 @@ export function DeliveryPhotoButton({
       <IconButton
         aria-label="صورة التسليم"
         onClick={() => void openDeliveryPhoto(path, state.at, () => state.mounted)}
-        sx={{ color: argb(FLEET_ACCENT) }}
+        sx={{ color: argb(BRAND_GREEN) }}
       >
         <CameraAlt />
       </IconButton>

@@ -6,16 +6,10 @@ import type { ReactNode } from 'react';
 import { defaultMarker, type MapMarker } from '../../../../platform/map/map-types.ts';
 import { fnum, textOf } from '../../../../shared/core/backend/replies.ts';
 import { lazyPart } from '../../../../shared/presentation/widgets/lazy-part.tsx';
-import { argb, materialColors, withOpacity } from '../../../../ui/colors.ts';
+import { argb, BRAND_GREEN, materialColors, withOpacity } from '../../../../ui/colors.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { DARK_MAP_STYLE } from '../../home/widgets/home-map-styles.ts';
-import {
-  FLEET_ACCENT,
-  FLEET_CARD,
-  STATUS_BLUE,
-  STATUS_GREEN,
-  STATUS_GREY,
-} from './fleet-basics.ts';
+import { FLEET_BLUE, FLEET_CARD, FLEET_GREEN, FLEET_GREY } from '../fleet-palette.ts';
 import { lastSeen, PROGRESS_STEPS, progressIndex } from './fleet-live-map-rules.ts';
 import { FleetLiveMapState, targetOf } from './fleet-live-map-state.ts';
 
@@ -77,7 +71,7 @@ function Progress({ status }: { status: unknown }) {
             sx={{
               height: 3,
               borderRadius: 2,
-              bgcolor: argb(i <= lit ? STATUS_BLUE : withOpacity(materialColors.white, 0.1)),
+              bgcolor: argb(i <= lit ? FLEET_BLUE : withOpacity(materialColors.white, 0.1)),
             }}
           />
           <Typography
@@ -110,7 +104,7 @@ function Banner({ card }: { card: FleetLiveMapState }) {
             width: 8,
             height: 8,
             borderRadius: '50%',
-            bgcolor: argb(online ? STATUS_GREEN : STATUS_GREY),
+            bgcolor: argb(online ? FLEET_GREEN : FLEET_GREY),
           }}
         />
         <Typography sx={{ color: '#fff', fontSize: 13, flex: 1 }}>
@@ -124,7 +118,7 @@ function Banner({ card }: { card: FleetLiveMapState }) {
   }
   const pickup = order.target === 'pickup';
   const Icon = pickup ? Storefront : PersonPinCircle;
-  const color = pickup ? FLEET_ACCENT : ORANGE;
+  const color = pickup ? BRAND_GREEN : ORANGE;
   return (
     <Box data-testid="live-banner" sx={{ p: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
@@ -194,7 +188,7 @@ export function FleetLiveMapCard({ card }: { card: FleetLiveMapState }) {
   if (card._driver === null) {
     return shell(
       <Box sx={{ height: 230, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress sx={{ color: argb(FLEET_ACCENT) }} />
+        <CircularProgress sx={{ color: argb(BRAND_GREEN) }} />
       </Box>,
     );
   }
