@@ -86,7 +86,11 @@ export async function history(
   await client.query('analyze');
 }
 
-async function timeAsManager(client: pg.Client, manager: string, sql: string): Promise<number> {
+export async function timeAsManager(
+  client: pg.Client,
+  manager: string,
+  sql: string,
+): Promise<number> {
   await client.query('set role authenticated');
   const times: number[] = [];
   try {
@@ -105,7 +109,7 @@ const TUPLES = `select coalesce(sum(seq_tup_read + coalesce(idx_tup_fetch, 0)), 
   from pg_stat_user_tables`;
 
 /** Rows one call reads from the tables, by the server's own counters: flat when index-backed. */
-async function rowsRead(client: pg.Client, manager: string, sql: string): Promise<number> {
+export async function rowsRead(client: pg.Client, manager: string, sql: string): Promise<number> {
   const count = async () => Number((await client.query<{ n: string }>(TUPLES)).rows[0].n);
   await client.query('select pg_stat_force_next_flush()');
   const before = await count();
