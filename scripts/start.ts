@@ -37,6 +37,10 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend(process.env);
   process.env.VITE_BACKEND_URL ||= backend.url;
   process.env.VITE_BACKEND_ANON_KEY ||= backend.anonKey;
+  // the outside services of the fleet screens, from the backend's offline stand-ins
+  process.env.VITE_OSRM_BASE_URL ||= `${backend.url}/osrm`;
+  process.env.VITE_GOOGLE_GEOCODING_BASE_URL ||= `${backend.url}/google`;
+  process.env.VITE_NOMINATIM_BASE_URL ||= `${backend.url}/nominatim`;
   backend.process.exited.then((code) => {
     if (stopping) return;
     console.error(`The local backend stopped (${code}); stopping the app too.`);

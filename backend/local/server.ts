@@ -18,6 +18,9 @@ export interface Routes {
   functions: Handler;
   /** Stand-in of the outside road-routing service. */
   osrm: Handler;
+  /** Stand-ins of the outside reverse-geocoding services. */
+  google: Handler;
+  nominatim: Handler;
 }
 
 const PREFIXES: [string, keyof Routes][] = [
@@ -26,6 +29,8 @@ const PREFIXES: [string, keyof Routes][] = [
   ['/storage/v1', 'storage'],
   ['/functions/v1', 'functions'],
   ['/osrm', 'osrm'],
+  ['/google', 'google'],
+  ['/nominatim', 'nominatim'],
 ];
 
 function cors(req: IncomingMessage, res: ServerResponse): void {

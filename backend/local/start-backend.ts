@@ -8,6 +8,11 @@ import type { Database, Services } from './contracts.ts';
 import { openDatabase } from './db/open-database.ts';
 import { functionsHandler } from './functions/handle-functions.ts';
 import { type JobScheduler, startJobScheduler } from './job-scheduler.ts';
+import {
+  geocoderSettingsFromEnv,
+  googleStandin,
+  nominatimStandin,
+} from './outside/geocoding-standins.ts';
 import { osrmSettingsFromEnv, osrmStandin } from './outside/osrm-standin.ts';
 import { attachRealtime, prepareRealtime } from './realtime/index.ts';
 import { restHandler } from './rest/handle-rest.ts';
@@ -67,6 +72,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       storage: handleStorage,
       functions: functionsHandler([functionsDir, ...(options.functionDirs ?? [])]),
       osrm: osrmStandin(osrmSettingsFromEnv()),
+      google: googleStandin(geocoderSettingsFromEnv('GOOGLE')),
+      nominatim: nominatimStandin(geocoderSettingsFromEnv('NOMINATIM')),
     },
     services,
   );

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DriverRouteHarnessPage } from './driver-route-harness-page.tsx';
+import { FleetLiveBench } from './fleet-live-bench.tsx';
 import { FleetMapBench } from './fleet-map-bench.tsx';
 import { HarnessPage } from './harness-page.tsx';
 import { HomeMapBench } from './home-map-bench.tsx';
@@ -11,6 +12,7 @@ const views: Record<string, () => React.JSX.Element | null> = {
   'home-map': HomeMapBench,
   'driver-route': DriverRouteHarnessPage,
   'fleet-map': FleetMapBench,
+  'fleet-live': FleetLiveBench,
 };
 
 const root = document.getElementById('root');

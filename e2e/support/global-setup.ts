@@ -37,6 +37,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     );
     process.env.VITE_BACKEND_URL = backend.url;
     process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
+    process.env.VITE_OSRM_BASE_URL = `${backend.url}/osrm`;
+    process.env.VITE_GOOGLE_GEOCODING_BASE_URL = `${backend.url}/google`;
+    process.env.VITE_NOMINATIM_BASE_URL = `${backend.url}/nominatim`;
     const app = appTarget(join(work, 'app'));
     const harness = harnessTarget(join(work, 'harness'));
     await buildPage(app);

@@ -4,9 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { encodePolyline } from '../../supabase/functions/route/polyline.ts';
 import { type Point, straightRoute } from '../../supabase/functions/route/straight-line.ts';
 import { sendJson } from '../http.ts';
+import { type OutsideFailure, sendSpoiled, waitBeforeAnswer } from './standin-behaviour.ts';
 
-/** How the stand-in misbehaves: a server error, an HTML error page, a body cut short, or no route. */
-export type OsrmFailure = 'none' | 'error' | 'html' | 'truncated' | 'noroute';
+/** How the stand-in misbehaves: one of the shared failures, or no route. */
+export type OsrmFailure = 'none' | OutsideFailure | 'noroute';
 
 export interface OsrmSettings {
   /** Wait this long before answering. */
@@ -14,7 +15,7 @@ export interface OsrmSettings {
   failure: OsrmFailure;
 }
 
-const FAILURES: readonly OsrmFailure[] = ['none', 'error', 'html', 'truncated', 'noroute'];
+const FAILURES: readonly OsrmFailure[] = ['none', 'error', 'html', 'truncated', 'huge', 'noroute'];
 
 /** Settings from LOCAL_OSRM_DELAY_MS and LOCAL_OSRM_FAILURE, to try the clients' failure paths by hand. */
 export function osrmSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): OsrmSettings {
@@ -58,24 +59,9 @@ function answerFor(path: string, query: URLSearchParams): Answer {
 }
 
 function send(res: ServerResponse, answer: Answer, failure: OsrmFailure): void {
-  if (failure === 'noroute') {
-    sendJson(res, 400, NO_ROUTE);
-  } else if (failure === 'error') {
-    sendJson(res, 500, { code: 'InternalError', message: 'asked to fail' });
-  } else if (failure === 'html') {
-    res.writeHead(502, { 'content-type': 'text/html' });
-    res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
-  } else if (failure === 'truncated') {
-    const text = JSON.stringify(answer.body);
-    res.writeHead(answer.status, {
-      'content-type': 'application/json',
-      'content-length': String(Buffer.byteLength(text)),
-    });
-    res.write(text.slice(0, Math.floor(text.length / 2)));
-    res.destroy();
-  } else {
-    sendJson(res, answer.status, answer.body);
-  }
+  if (failure === 'noroute') sendJson(res, 400, NO_ROUTE);
+  else if (failure === 'none') sendJson(res, answer.status, answer.body);
+  else sendSpoiled(res, failure, answer.status, answer.body);
 }
 
 /** The stand-in's request handler; `settings` is read on every request, so tests may change it. */
@@ -85,17 +71,7 @@ export function osrmStandin(settings: OsrmSettings) {
     const answer =
       req.method === 'GET' ? answerFor(path, query) : { status: 405, body: { code: 'InvalidUrl' } };
     const { delayMs, failure } = settings;
-    if (delayMs > 0) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, delayMs);
-        // a caller that gave up leaves no timer behind
-        res.once('close', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-      if (res.destroyed || res.writableEnded) return;
-    }
+    if (!(await waitBeforeAnswer(res, delayMs))) return;
     send(res, answer, failure);
   };
 }

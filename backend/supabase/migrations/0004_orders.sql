@@ -97,6 +97,9 @@ create index orders_booked_company on public.orders (booked_company_id) where bo
 create index orders_customer on public.orders (customer_id, created_at desc);
 create index orders_receiver on public.orders (receiver_id) where receiver_id is not null;
 create index orders_driver_created on public.orders (driver_id, created_at desc);
+-- A driver's latest completed orders (the fleet driver page), newest first.
+create index orders_driver_completed on public.orders (driver_id, completed_at desc)
+  where status = 'completed';
 create index orders_vehicle on public.orders (vehicle_id) where vehicle_id is not null;
 
 create table private.order_codes (
@@ -158,6 +161,9 @@ create index order_assignments_order on private.order_assignments (order_id, sta
 create index order_assignments_driver on private.order_assignments (driver_id, started_at desc);
 create index order_assignments_history on private.order_assignments
   (driver_id, order_created_at desc, order_id desc);
+-- A driver's cancelled holdings of a period (the fleet driver page).
+create index order_assignments_driver_cancelled on private.order_assignments (driver_id, ended_at)
+  where end_reason = 'cancelled';
 create index order_assignments_company on private.order_assignments (company_id, started_at);
 
 create table private.relay_legs (

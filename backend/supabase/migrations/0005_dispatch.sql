@@ -140,6 +140,29 @@ begin
 end
 $$;
 
+-- A driver taken off duty (blocked, deactivated) gives his open offer back to dispatch and, when
+-- he carries nothing, his position; an order he already carries stays with him.
+create function private.take_off_duty(p_driver_id uuid) returns void
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.clock();
+  v_order uuid;
+begin
+  for v_order in
+    select o.id from public.orders o where o.driver_id = p_driver_id and o.status = 'pending' for update
+  loop
+    update private.order_offers f set outcome = 'withdrawn', answered_at = v_now
+      where f.order_id = v_order and f.driver_id = p_driver_id and f.outcome is null;
+    update public.orders o set driver_id = null where o.id = v_order;
+    perform private.add_order_event(v_order, 'offer_withdrawn', p_driver_id, '{}'::jsonb);
+  end loop;
+  if private.held_order(p_driver_id) is null then
+    delete from public.driver_locations l where l.driver_id = p_driver_id;
+  end if;
+end
+$$;
+
 -- A driver the administration stopped (blocked, no longer approved, deactivated) keeps the order
 -- he already carries but takes no parcel from another driver, as he gets no new offer either.
 create function private.may_work(p_driver_id uuid) returns boolean
@@ -378,3 +401,4 @@ revoke execute on function private.job_give_up() from public, anon, authenticate
 revoke execute on function private.job_stale_presence() from public, anon, authenticated, service_role;
 
 revoke all on function private.may_work(uuid) from public, anon, authenticated, service_role;
+revoke all on function private.take_off_duty(uuid) from public, anon, authenticated, service_role;

@@ -165,8 +165,11 @@ as $$
   with window_start as (
     select private.clock() - interval '30 days' as at
   ), plain as (
+    -- only what the window lists: a driver's older orders are never read
     select o.* from public.orders o
     where o.driver_id = p_driver_id
+      and (o.status in ('accepted', 'arrived', 'picked_up', 'delivering', 'reassigning')
+           or (o.status = 'completed' and o.completed_at >= (select at from window_start)))
       and not exists (
         select 1 from private.relay_legs l where l.order_id = o.id and l.status <> 'cancelled'
       )

@@ -434,9 +434,6 @@ create function public.svc_block_account(p_user_id uuid default null, p_blocked 
 returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
-declare
-  v_now timestamptz := private.clock();
-  v_order uuid;
 begin
   if p_blocked is null then
     return jsonb_build_object('ok', false, 'error', 'BAD_INPUT');
@@ -450,18 +447,7 @@ begin
     return jsonb_build_object('ok', false, 'error', 'NOT_FOUND');
   end if;
   if p_blocked then
-    -- An open offer goes back to dispatch; a running order stays with him.
-    for v_order in
-      select o.id from public.orders o where o.driver_id = p_user_id and o.status = 'pending' for update
-    loop
-      update private.order_offers f set outcome = 'withdrawn', answered_at = v_now
-        where f.order_id = v_order and f.driver_id = p_user_id and f.outcome is null;
-      update public.orders o set driver_id = null where o.id = v_order;
-      perform private.add_order_event(v_order, 'offer_withdrawn', p_user_id, '{}'::jsonb);
-    end loop;
-    if private.held_order(p_user_id) is null then
-      delete from public.driver_locations l where l.driver_id = p_user_id;
-    end if;
+    perform private.take_off_duty(p_user_id);
   end if;
   return jsonb_build_object('ok', true);
 end

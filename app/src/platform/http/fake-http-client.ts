@@ -1,4 +1,5 @@
 import {
+  checkBodySize,
   type HttpClient,
   type HttpGetOptions,
   type HttpResponse,
@@ -56,7 +57,13 @@ export class FakeHttpClient implements HttpClient {
       );
     }
     if (answer instanceof Error) return Promise.reject(answer);
-    if ('text' in answer) return Promise.resolve(answer);
-    return Promise.resolve(httpResponse(answer.status ?? 200, JSON.stringify(answer.json)));
+    const response =
+      'text' in answer ? answer : httpResponse(answer.status ?? 200, JSON.stringify(answer.json));
+    try {
+      checkBodySize(url, response.text, options);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return Promise.resolve(response);
   }
 }

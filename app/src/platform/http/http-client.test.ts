@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from './fake-http-client.ts';
 import { FetchHttpClient } from './fetch-http-client.ts';
-import { HttpTimeoutError, httpResponse } from './http-client.ts';
+import { HttpBodyTooLargeError, HttpTimeoutError, httpResponse } from './http-client.ts';
 
 describe('FetchHttpClient', () => {
   let server: Server;
@@ -19,6 +19,15 @@ describe('FetchHttpClient', () => {
       } else if (request.url === '/fail') {
         response.statusCode = 500;
         response.end('boom');
+      } else if (request.url === '/huge') {
+        // a body that never ends: only the size limit stops the download
+        const chunk = 'x'.repeat(64 * 1024);
+        const more = () => {
+          while (response.write(chunk)) {}
+        };
+        response.on('drain', more);
+        response.on('close', () => response.off('drain', more));
+        more();
       } else if (request.url === '/slow') {
         setTimeout(() => response.end('late'), 2_000);
       } else {
@@ -56,6 +65,19 @@ describe('FetchHttpClient', () => {
     await expect(request).rejects.toBeInstanceOf(HttpTimeoutError);
     await expect(request).rejects.toThrow(`GET ${base}/slow: no answer within 150 ms`);
     expect(Date.now() - started).toBeLessThan(1_500);
+  });
+
+  it('stops a body past its size limit and fails, and reads one within it', async () => {
+    const huge = new FetchHttpClient().get(`${base}/huge`, { timeLimitMs: 5_000, maxBytes: 1e6 });
+    await expect(huge).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    const small = await new FetchHttpClient().get(`${base}/json`, {
+      timeLimitMs: 2_000,
+      maxBytes: 30,
+    });
+    expect(small.json()).toEqual({ routes: [{ distance: 1200 }] });
+    await expect(
+      new FetchHttpClient().get(`${base}/json`, { timeLimitMs: 2_000, maxBytes: 29 }),
+    ).rejects.toThrow('body over 29 bytes');
   });
 
   it('fails with the network error when nothing listens', async () => {

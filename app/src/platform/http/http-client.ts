@@ -9,6 +9,8 @@ export interface HttpGetOptions {
   /** Fails with HttpTimeoutError when the whole answer has not come within this many milliseconds. */
   timeLimitMs: number;
   headers?: Record<string, string>;
+  /** Fails with HttpBodyTooLargeError when the body is longer than this many bytes. */
+  maxBytes?: number;
 }
 
 /** GET requests; any status is an answer, only no answer at all is a failure. */
@@ -23,6 +25,23 @@ export class HttpTimeoutError extends Error {
   ) {
     super(`GET ${url}: no answer within ${timeLimitMs} ms`);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpBodyTooLargeError extends Error {
+  constructor(
+    readonly url: string,
+    readonly maxBytes: number,
+  ) {
+    super(`GET ${url}: body over ${maxBytes} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
+/** Throws when a body already read is over the request's limit. */
+export function checkBodySize(url: string, text: string, options: HttpGetOptions): void {
+  if (options.maxBytes !== undefined && new TextEncoder().encode(text).length > options.maxBytes) {
+    throw new HttpBodyTooLargeError(url, options.maxBytes);
   }
 }
 

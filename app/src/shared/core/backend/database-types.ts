@@ -583,6 +583,32 @@ export type Database = {
       };
       driver_return_to_sender: { Args: { p_order_id?: string }; Returns: Json };
       end_break: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_driver_daily: {
+        Args: { p_driver_id?: string; p_from?: string };
+        Returns: Json;
+      };
+      fleet_driver_earnings: { Args: { p_driver_id?: string }; Returns: Json };
+      fleet_driver_live: { Args: { p_driver_id?: string }; Returns: Json };
+      fleet_driver_ratings: {
+        Args: { p_driver_id?: string; p_limit?: number; p_max_stars?: number };
+        Returns: Json;
+      };
+      fleet_driver_recent_orders: {
+        Args: { p_driver_id?: string; p_limit?: number };
+        Returns: Json;
+      };
+      fleet_driver_sessions: {
+        Args: { p_driver_id?: string; p_from?: string };
+        Returns: Json;
+      };
+      fleet_driver_stats: {
+        Args: { p_driver_id?: string; p_from?: string };
+        Returns: Json;
+      };
+      fleet_driver_tag_counts: {
+        Args: { p_days?: number; p_driver_id?: string };
+        Returns: Json;
+      };
       fleet_drivers: { Args: Record<PropertyKey, never>; Returns: Json };
       fleet_free_drivers: { Args: Record<PropertyKey, never>; Returns: Json };
       fleet_overview: { Args: Record<PropertyKey, never>; Returns: Json };
@@ -623,6 +649,7 @@ export type Database = {
       my_vehicle: { Args: Record<PropertyKey, never>; Returns: Json };
       open_handoff_to_all: { Args: { p_order_id?: string }; Returns: Json };
       order_contacts: { Args: { p_order_id?: string }; Returns: Json };
+      order_delivery_photo: { Args: { p_order_id?: string }; Returns: Json };
       order_live_map: { Args: { p_order_id?: string }; Returns: Json };
       order_nf_state: { Args: { p_order_id?: string }; Returns: Json };
       order_reactions_recent: { Args: { p_order_id?: string }; Returns: Json };
@@ -653,6 +680,7 @@ export type Database = {
       relay_report_missing: { Args: { p_order_id?: string }; Returns: Json };
       release_scheduled_order: { Args: { p_order_id?: string }; Returns: Json };
       release_session: { Args: { p_device_id?: string }; Returns: Json };
+      remove_fleet_driver: { Args: { p_driver_id?: string }; Returns: Json };
       report_order_problem: {
         Args: { p_order_id?: string; p_reason?: string };
         Returns: Json;
@@ -687,6 +715,10 @@ export type Database = {
       };
       set_delivery_photo: {
         Args: { p_order_id?: string; p_path?: string };
+        Returns: Json;
+      };
+      set_driver_active: {
+        Args: { p_active?: boolean; p_driver_id?: string };
         Returns: Json;
       };
       set_fleet_price: { Args: { p_price?: number }; Returns: Json };
@@ -829,6 +861,16 @@ export type Database = {
         Returns: Json;
       };
       touch_session: { Args: { p_device_id?: string }; Returns: boolean };
+      update_fleet_driver: {
+        Args: {
+          p_driver_id?: string;
+          p_full_name?: string;
+          p_price_per_km?: number;
+          p_vehicle_name?: string;
+          p_vehicle_type?: string;
+        };
+        Returns: Json;
+      };
       update_fleet_vehicle: {
         Args: {
           p_inspection_expires_at?: string;

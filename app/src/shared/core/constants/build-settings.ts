@@ -12,4 +12,13 @@ export const BuildSettings = {
   authEmailDomain: setting(env.VITE_AUTH_EMAIL_DOMAIN, 'mirvo.app'),
   /** WhatsApp's click-to-chat address; the international number follows it directly. */
   whatsappBaseUrl: setting(env.VITE_WHATSAPP_BASE_URL, 'https://wa.me/'),
+  /** Base addresses of the outside services that the fleet screens ask directly. */
+  osrmBaseUrl: setting(env.VITE_OSRM_BASE_URL, 'https://router.project-osrm.org'),
+  googleGeocodingBaseUrl: setting(
+    env.VITE_GOOGLE_GEOCODING_BASE_URL,
+    'https://maps.googleapis.com',
+  ),
+  nominatimBaseUrl: setting(env.VITE_NOMINATIM_BASE_URL, 'https://nominatim.openstreetmap.org'),
+  /** Host of the maps search link of a position. */
+  mapsSearchBaseUrl: setting(env.VITE_MAPS_SEARCH_BASE_URL, 'https://www.google.com'),
 } as const;

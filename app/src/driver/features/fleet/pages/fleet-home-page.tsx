@@ -18,14 +18,13 @@ import {
 import { type ReactNode, useCallback } from 'react';
 import type { Row } from '../../../../shared/core/backend/replies.ts';
 import { ensurePolicies } from '../../../../shared/presentation/pages/policy-pages.tsx';
-import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
+import { lazyModule, lazyPart } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { PageAppBar } from '../../../../shared/presentation/widgets/page-app-bar.tsx';
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import { argb, BRAND_GREEN } from '../../../../ui/colors.ts';
 import { useNavigator } from '../../../../ui/navigator/index.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
-import { NamedPlaceholder } from '../../../main/named-placeholder.tsx';
 import { FLEET_BACKGROUND, FLEET_CARD } from '../fleet-palette.ts';
 import { FleetHomePageState, type InvitesHandle } from '../state/fleet-home-page-state.ts';
 import { CentredNotice, FAINT } from '../widgets/fleet-looks.tsx';
@@ -38,6 +37,9 @@ import { useSplitOrderPage } from './split-order-page.tsx';
 
 // Opened on a tap: its code loads then.
 const addDriverSheet = lazyModule(() => import('../widgets/add-driver-sheet.tsx'));
+const FleetDriverPage = lazyPart(() =>
+  import('./fleet-driver-page.tsx').then((m) => m.FleetDriverPage),
+);
 
 const TABS: [string, SvgIconComponent][] = [
   ['اللوحة', InsightsRounded],
@@ -98,11 +100,7 @@ export function FleetHomePage() {
   );
   const openDriver = useCallback(
     (row: Row) => {
-      void navigator
-        .push(() => (
-          <NamedPlaceholder name="FleetDriverPage" detail={String(row.full_name ?? '')} />
-        ))
-        .then(() => s._load());
+      void navigator.push(() => <FleetDriverPage driver={row} />).then(() => s._load());
     },
     [navigator, s],
   );

@@ -57,7 +57,7 @@ function readLine(line: Row): EarningsLine {
 
 export const PAID_GREEN = 0xff16a34a;
 export const HANDED_PURPLE = 0xffb388ff;
-const SHARE_AMBER = 0xfff59e0b;
+export const SHARE_AMBER = 0xfff59e0b;
 const DARK = 0xff0b2136;
 
 export interface LineLook {
