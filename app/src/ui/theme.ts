@@ -22,6 +22,8 @@ export function createAppTheme(direction: Direction = 'ltr'): Theme {
     },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { fontFamily } } },
+      // A bare button keeps the browser's own font unless told otherwise.
+      MuiButtonBase: { styleOverrides: { root: { fontFamily } } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       MuiAppBar: { defaultProps: { elevation: 0, color: 'inherit' } },
       MuiPaper: { defaultProps: { elevation: 0 } },
