@@ -595,7 +595,7 @@ begin
   end if;
   select * into v_leg from private.relay_legs l where l.id = v_inc.reporter_leg_id for update;
   select * into v_order from public.orders o where o.id = p_order_id;
-  update private.relay_legs l set status = 'cancelled'
+  update private.relay_legs l set status = 'cancelled', handover_code = null
     where l.order_id = p_order_id and l.direction = v_leg.direction and l.status <> 'cancelled'
       and l.seq > v_leg.seq;
   update private.relay_legs l set share = 0, extra_share = 0 where l.order_id = p_order_id;
