@@ -1,6 +1,7 @@
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { fint, fnum, type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
+import { dialPhone } from '../../handoff/widgets/handoff-shared.ts';
 import { FLEET_GREEN, FLEET_RED } from '../fleet-palette.ts';
 import { FleetAlertsCalls } from './fleet-alerts-calls.ts';
 
@@ -88,6 +89,11 @@ export class RelayStuckSectionState extends Controller {
   _toast(message: string, ok = false): void {
     if (this.mounted) this.ui.toast(message, ok);
   }
+
+  /** Dials a person line's phone when there is one. */
+  readonly _call = (phone: string): void => {
+    void dialPhone(phone);
+  };
 
   /** Marks the incident busy for the action and clears the mark, then reloads, whatever happens. */
   private async _acting(row: Row, tag: string, action: () => Promise<void>): Promise<void> {
