@@ -83,7 +83,7 @@ export async function askYes(options: {
   return yes === true;
 }
 
-function ReasonDialog({ close }: { close: (reason?: string) => void }) {
+export function ReasonDialog({ close }: { close: (reason?: string) => void }) {
   const [text, setText] = useState('');
   const reason = text.trim();
   return (

@@ -37,7 +37,7 @@ export function RelayStuckSection() {
       note="السائق وصل لبلاصة التبديل و ما لقاش اللي غادي ياخد منو. خاصك تقرر — الطرد واقف حتى تقرر."
     >
       {state._rows.map((row, i) => (
-        <Incident key={textOf(row.order_id) ?? i} state={state} row={row} />
+        <RelayIncident key={textOf(row.order_id) ?? i} state={state} row={row} />
       ))}
     </AlertCard>
   );
@@ -67,7 +67,7 @@ function Person(props: {
   );
 }
 
-function Incident({ state, row }: { state: RelayStuckSectionState; row: Row }) {
+export function RelayIncident({ state, row }: { state: RelayStuckSectionState; row: Row }) {
   const waiting = fint(row.waiting_min);
   const next = missingState(row);
   const busy = state._isBusy(row);
