@@ -13,6 +13,7 @@ const silent: FleetAlertsUi = {
   confirmRelease: async () => false,
   askReason: async () => null,
   openSplit: async () => false,
+  closeAll: () => {},
 };
 
 /** A board holding these rows, as a poll left them (not started: nothing is called). */

@@ -2,11 +2,11 @@
 import { Box, Button, InputBase, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { argb, withOpacity } from '../../../../ui/colors.ts';
-import { showAppDialog } from '../../../../ui/dialogs.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { FLEET_CARD, FLEET_RED } from '../fleet-palette.ts';
 import { fleetToast, grey, WHITE } from './fleet-alert-pieces.tsx';
 import type { FleetAlertsUi } from './fleet-alerts-section-state.ts';
+import { OwnedPopups } from './owned-popups.ts';
 import { openSplitOrderPage } from './split-order-request.ts';
 
 const transparentPaper = { paperSx: { bgcolor: 'transparent', boxShadow: 'none' } } as const;
@@ -44,14 +44,17 @@ export function DialogText({ children }: { children: ReactNode }) {
 }
 
 /** A question answered yes by its action button; dismissing it answers no. */
-export async function askYes(options: {
-  title: string;
-  message: string;
-  no: string;
-  action: string;
-  color: number;
-}): Promise<boolean> {
-  const yes = await showAppDialog<boolean>(
+export async function askYes(
+  popups: OwnedPopups,
+  options: {
+    title: string;
+    message: string;
+    no: string;
+    action: string;
+    color: number;
+  },
+): Promise<boolean> {
+  const yes = await popups.dialog<boolean>(
     (close) => (
       <DarkDialog
         title={options.title}
@@ -133,25 +136,30 @@ export function ReasonDialog({ close }: { close: (reason?: string) => void }) {
 }
 
 /** The board's messages, questions and split page, on the screen. */
-export const fleetAlertsUi: FleetAlertsUi = {
-  toast: fleetToast,
+export function createFleetAlertsUi(): FleetAlertsUi {
+  const popups = new OwnedPopups();
+  return {
+    toast: fleetToast,
 
-  confirmRelease: (driverName) =>
-    askYes({
-      title: 'تحرّر الحجز؟',
-      message: `${driverName} غادي يخسر هاد الطلب المجدول، و غادي يبان من جديد للسائقين القراب باش يحجزوه.`,
-      no: 'إلغاء',
-      action: 'حرّر',
-      color: FLEET_RED,
-    }),
+    confirmRelease: (driverName) =>
+      askYes(popups, {
+        title: 'تحرّر الحجز؟',
+        message: `${driverName} غادي يخسر هاد الطلب المجدول، و غادي يبان من جديد للسائقين القراب باش يحجزوه.`,
+        no: 'إلغاء',
+        action: 'حرّر',
+        color: FLEET_RED,
+      }),
 
-  async askReason() {
-    const reason = await showAppDialog<string>(
-      (close) => <ReasonDialog close={close} />,
-      transparentPaper,
-    );
-    return reason ? reason : null;
-  },
+    async askReason() {
+      const reason = await popups.dialog<string>(
+        (close) => <ReasonDialog close={close} />,
+        transparentPaper,
+      );
+      return reason ? reason : null;
+    },
 
-  openSplit: openSplitOrderPage,
-};
+    openSplit: openSplitOrderPage,
+
+    closeAll: () => popups.closeAll(),
+  };
+}

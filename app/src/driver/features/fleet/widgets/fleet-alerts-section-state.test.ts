@@ -159,12 +159,12 @@ describe('the poll and its sounds', { timeout: 60_000 }, () => {
 
   it('polls every 25 seconds while shown, and never after it is disposed', async () => {
     const company = await w.company();
-    const { board } = await shown(company);
+    const { board, ui } = await shown(company);
     const polls = vi.spyOn(FleetAlertsCalls, 'list');
     vi.advanceTimersByTime(POLL_MS);
     await eventually(() => polls.mock.calls.length === 7);
     board.dispose();
-    expect(board.pollTimer).toBeNull();
+    expect([board.pollTimer, ui.closed]).toEqual([null, 1]);
     vi.advanceTimersByTime(POLL_MS * 3);
     expect(polls.mock.calls.length).toBe(7);
   });

@@ -31,6 +31,8 @@ export interface FleetAlertsUi {
   askReason(): Promise<string | null>;
   /** Opens the split page; true when it closed after a split. */
   openSplit(request: SplitRequest): Promise<boolean>;
+  /** Closes the board's dialogs still open: they end with it. */
+  closeAll(): void;
 }
 
 const TRY_AGAIN = 'ما تقداتش. عاود جرّب.';
@@ -62,6 +64,7 @@ export class FleetAlertsSectionState extends Controller implements AlertLists {
   override dispose(): void {
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
+    this.ui.closeAll();
     super.dispose();
   }
 

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useController } from '../../../../ui/use-controller.ts';
-import { fleetAlertsUi } from './fleet-alerts-dialogs.tsx';
+import { createFleetAlertsUi } from './fleet-alerts-dialogs.tsx';
 import { onBreak, urgentHealth } from './fleet-alerts-rules.ts';
 import { FleetAlertsSectionState } from './fleet-alerts-section-state.ts';
 import { BreaksCard, ChangesCard, UrgentCard } from './fleet-driver-cards.tsx';
@@ -9,7 +9,7 @@ import { RelayStuckSection } from './relay-stuck-section.tsx';
 
 /** The top of the overview tab: the stuck relays first, then every alert that needs a look. */
 export function FleetAlertsSection() {
-  const state = useController(() => new FleetAlertsSectionState(fleetAlertsUi));
+  const state = useController(() => new FleetAlertsSectionState(createFleetAlertsUi()));
   const urgent = urgentHealth(state.driverHealth);
   const resting = onBreak(state.driverHealth);
   return (

@@ -18,6 +18,11 @@ export class ScriptedUi implements FleetAlertsUi, RelayStuckUi {
   readonly answers: unknown[] = [];
   readonly splits: SplitRequest[] = [];
   readonly codes: [string, string | null, string][] = [];
+  closed = 0;
+
+  closeAll(): void {
+    this.closed++;
+  }
 
   toast(message: string, ok: boolean): void {
     this.toasts.push([message, ok]);

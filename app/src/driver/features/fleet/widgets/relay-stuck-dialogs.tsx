@@ -4,12 +4,12 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { fint, fnum, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { argb, withOpacity } from '../../../../ui/colors.ts';
-import { showAppDialog, showBottomSheet } from '../../../../ui/dialogs.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { FLEET_BACKGROUND, FLEET_GREEN } from '../fleet-palette.ts';
 import { fleetToast, grey, Line, WHITE } from './fleet-alert-pieces.tsx';
 import { askYes, DarkDialog, DialogText } from './fleet-alerts-dialogs.tsx';
 import { LIGHT_BLUE } from './fleet-alerts-rules.ts';
+import { OwnedPopups } from './owned-popups.ts';
 import type { RelayStuckUi } from './relay-stuck-section-state.ts';
 
 function PickSheet(props: { incident: Row; candidates: Row[]; close: (row?: Row) => void }) {
@@ -122,24 +122,29 @@ function CodeDialog(props: {
 const transparentPaper = { paperSx: { bgcolor: 'transparent', boxShadow: 'none' } } as const;
 
 /** The stuck relays' side of the screen. */
-export const relayStuckUi: RelayStuckUi = {
-  toast: fleetToast,
+export function createRelayStuckUi(): RelayStuckUi {
+  const popups = new OwnedPopups();
+  return {
+    toast: fleetToast,
 
-  async pickReplacement(incident, candidates) {
-    const row = await showBottomSheet<Row>(
-      (close) => <PickSheet incident={incident} candidates={candidates} close={close} />,
-      { maxHeight: '75%', scrollControlled: true, backgroundColor: FLEET_BACKGROUND },
-    );
-    return row ?? null;
-  },
+    async pickReplacement(incident, candidates) {
+      const row = await popups.sheet<Row>(
+        (close) => <PickSheet incident={incident} candidates={candidates} close={close} />,
+        { maxHeight: '75%', scrollControlled: true, backgroundColor: FLEET_BACKGROUND },
+      );
+      return row ?? null;
+    },
 
-  confirm: ({ title, message, action, color }) =>
-    askYes({ title, message: message.replaceAll('**', ''), no: 'لا', action, color }),
+    confirm: ({ title, message, action, color }) =>
+      askYes(popups, { title, message: message.replaceAll('**', ''), no: 'لا', action, color }),
 
-  codeDialog(title, code, message) {
-    void showAppDialog(
-      (close) => <CodeDialog title={title} code={code} message={message} close={() => close()} />,
-      transparentPaper,
-    );
-  },
-};
+    codeDialog(title, code, message) {
+      void popups.dialog(
+        (close) => <CodeDialog title={title} code={code} message={message} close={() => close()} />,
+        transparentPaper,
+      );
+    },
+
+    closeAll: () => popups.closeAll(),
+  };
+}

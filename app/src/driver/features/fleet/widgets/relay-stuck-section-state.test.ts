@@ -195,6 +195,6 @@ describe('RelayStuckSectionState', { timeout: 60_000 }, () => {
     expect(loads).toHaveBeenCalledTimes(1);
     section.dispose();
     vi.advanceTimersByTime(RELAY_POLL_MS * 2);
-    expect(loads).toHaveBeenCalledTimes(1);
+    expect([loads.mock.calls.length, ui.closed]).toEqual([1, 1]);
   });
 });

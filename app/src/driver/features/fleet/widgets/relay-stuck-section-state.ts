@@ -15,6 +15,8 @@ export interface RelayStuckUi {
   confirm(c: { title: string; message: string; action: string; color: number }): Promise<boolean>;
   /** Shown without waiting for it to close. */
   codeDialog(title: string, code: string | null, message: string): void;
+  /** Closes the section's sheet and dialogs still open: they end with it. */
+  closeAll(): void;
 }
 
 const ERRORS: Readonly<Record<string, string>> = {
@@ -68,6 +70,7 @@ export class RelayStuckSectionState extends Controller {
   override dispose(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
+    this.ui.closeAll();
     super.dispose();
   }
 

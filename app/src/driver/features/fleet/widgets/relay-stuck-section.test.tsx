@@ -11,6 +11,7 @@ const silent: RelayStuckUi = {
   pickReplacement: async () => null,
   confirm: async () => false,
   codeDialog: () => {},
+  closeAll: () => {},
 };
 
 function shown(row: Row, busyOrderId: string | null = null) {

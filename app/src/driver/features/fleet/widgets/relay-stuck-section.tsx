@@ -13,7 +13,7 @@ import { useController } from '../../../../ui/use-controller.ts';
 import { FLEET_GREEN, FLEET_RED } from '../fleet-palette.ts';
 import { AlertCard, CallButton, Chip, grey, Line, RowBox } from './fleet-alert-pieces.tsx';
 import { AMBER, LIGHT_BLUE } from './fleet-alerts-rules.ts';
-import { relayStuckUi } from './relay-stuck-dialogs.tsx';
+import { createRelayStuckUi } from './relay-stuck-dialogs.tsx';
 import { missingState, RelayStuckSectionState } from './relay-stuck-section-state.ts';
 
 const between = {
@@ -26,7 +26,7 @@ const reporter = (row: Row) => textOf(row.reporter_name) ?? 'السائق';
 
 /** The company's relays waiting at a swap point for a decision; takes no space without any. */
 export function RelayStuckSection() {
-  const state = useController(() => new RelayStuckSectionState(relayStuckUi));
+  const state = useController(() => new RelayStuckSectionState(createRelayStuckUi()));
   if (state._rows.length === 0) return null;
   return (
     <AlertCard
