@@ -11,7 +11,7 @@ export const WHITE = materialColors.white;
 export const grey = (opacity = 0.54) => argb(withOpacity(WHITE, opacity));
 
 /** The board's and the stuck relays' message: floating, white on green or red, 4 seconds. */
-export function fleetToast(message: string, ok: boolean): void {
+export function alertsToast(message: string, ok: boolean): void {
   showSnackBar({
     message,
     floating: true,

@@ -4,7 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { argb, withOpacity } from '../../../../ui/colors.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { FLEET_CARD, FLEET_RED } from '../fleet-palette.ts';
-import { fleetToast, grey, WHITE } from './fleet-alert-pieces.tsx';
+import { alertsToast, grey, WHITE } from './fleet-alert-pieces.tsx';
 import type { FleetAlertsUi } from './fleet-alerts-section-state.ts';
 import { OwnedPopups } from './owned-popups.ts';
 import { openSplitOrderPage } from './split-order-request.ts';
@@ -139,7 +139,7 @@ export function ReasonDialog({ close }: { close: (reason?: string) => void }) {
 export function createFleetAlertsUi(): FleetAlertsUi {
   const popups = new OwnedPopups();
   return {
-    toast: fleetToast,
+    toast: alertsToast,
 
     confirmRelease: (driverName) =>
       askYes(popups, {

@@ -6,7 +6,7 @@ import { fint, fnum, type Row, textOf } from '../../../../shared/core/backend/re
 import { argb, withOpacity } from '../../../../ui/colors.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { FLEET_BACKGROUND, FLEET_GREEN } from '../fleet-palette.ts';
-import { fleetToast, grey, Line, WHITE } from './fleet-alert-pieces.tsx';
+import { alertsToast, grey, Line, WHITE } from './fleet-alert-pieces.tsx';
 import { askYes, DarkDialog, DialogText } from './fleet-alerts-dialogs.tsx';
 import { LIGHT_BLUE } from './fleet-alerts-rules.ts';
 import { OwnedPopups } from './owned-popups.ts';
@@ -125,7 +125,7 @@ const transparentPaper = { paperSx: { bgcolor: 'transparent', boxShadow: 'none' 
 export function createRelayStuckUi(): RelayStuckUi {
   const popups = new OwnedPopups();
   return {
-    toast: fleetToast,
+    toast: alertsToast,
 
     async pickReplacement(incident, candidates) {
       const row = await popups.sheet<Row>(
