@@ -1,10 +1,12 @@
-// Two devices of one manager deciding the same change request at once: one decision wins and the
-// other is told it was decided. Run on PostgreSQL too (test:pg), where the calls overlap.
+// Two devices of one manager deciding at once, on one change request or on one stuck relay: one
+// decision wins and the other is told it was decided. Run on PostgreSQL too (test:pg), where the
+// calls overlap.
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Member, World } from './delivery-world.ts';
 import { emailOf } from './fn-support.ts';
 import { rpc } from './handoff-support.ts';
+import { myLeg, pickUp, relay, stop } from './relay-support.ts';
 
 let w: World;
 
@@ -54,6 +56,38 @@ describe('two decisions on one change request', () => {
         [id],
       );
       expect(row.status).toBe(yes.ok === true ? 'pending_admin' : 'rejected');
+    }
+  });
+});
+
+describe('two replacements of one missing driver', () => {
+  it('gives the leg to one of them, whose code the carrier reads; the other hears NO_INCIDENT', async () => {
+    for (let round = 0; round < 4; round++) {
+      const r = await relay(w, 2);
+      await pickUp(w, r.orderId, r.drivers[0]);
+      await w.place(r.drivers[0], stop(1), 0);
+      await rpc(r.drivers[0], 'relay_report_missing', { p_order_id: r.orderId });
+      const other = await secondDevice(r.company);
+      const picks = [
+        await w.driver(stop(1), { km: 1, company: r.company }),
+        await w.driver(stop(1), { km: 2, company: r.company }),
+      ];
+      const answers = await Promise.all(
+        [r.company, other].map((m, i) =>
+          rpc(m, 'relay_replace_driver', { p_order_id: r.orderId, p_driver: picks[i].id }),
+        ),
+      );
+      expect(answers.map((a) => (a.ok === true ? 'ok' : a.error)).sort()).toEqual([
+        'NO_INCIDENT',
+        'ok',
+      ]);
+      const won = answers.findIndex((a) => a.ok === true);
+      expect((await myLeg(r.drivers[0], r.orderId)).handover_code).toBe(answers[won].code);
+      const [leg] = await w.sql<{ driver_id: string }>(
+        'select driver_id from private.relay_legs where order_id = $1 and seq = 2',
+        [r.orderId],
+      );
+      expect(leg.driver_id).toBe(picks[won].id);
     }
   });
 });
