@@ -7,7 +7,7 @@ import { type Row, readMap, textOf } from '../../../../shared/core/backend/repli
 const client = () => Backend.client;
 
 /** A list answer: null is empty; anything but a list of maps fails. */
-export function strictRows(answer: unknown): Row[] {
+function strictRows(answer: unknown): Row[] {
   if (answer == null) return [];
   if (!Array.isArray(answer)) throw new Error(`expected a list, got ${typeof answer}`);
   return answer.map((entry) => {

@@ -10,7 +10,6 @@ export const SCHED_AMBER = 0xffffc107;
 export const PURPLE = 0xffb388ff;
 export const ORANGE = 0xfff39c12;
 export const LIGHT_BLUE = 0xff33ccff;
-export const DIM_WHITE = 0x61ffffff;
 
 /** The text of the row's value under `name`, else under id, order_id, driver_id; one shared key
  *  for rows that have none of them. */
@@ -22,7 +21,7 @@ export function rowKey(row: Row, name: string): string {
   return '';
 }
 
-export function keysOf(rows: readonly Row[], name: string): Set<string> {
+function keysOf(rows: readonly Row[], name: string): Set<string> {
   return new Set(rows.map((row) => rowKey(row, name)));
 }
 
@@ -119,7 +118,7 @@ export function reasonText(key: unknown): string {
 
 /** A number as the cards print it: no grouping, no trailing zeros. */
 export const plain = (value: unknown) => String(fnum(value));
-export const oneDecimal = (value: unknown) => fnum(value).toFixed(1);
+const oneDecimal = (value: unknown) => fnum(value).toFixed(1);
 
 // ---- scheduled orders
 
@@ -140,7 +139,8 @@ export function timeLeft(minutesLeft: unknown): string {
   return `بعد ${Math.trunc(m / 60)}س ${m % 60}د`;
 }
 
-export const GREY_CHIP = DIM_WHITE;
+/** White at 38 %. */
+export const GREY_CHIP = 0x61ffffff;
 
 export function riskLook(row: Row): { label: string; color: number } {
   switch (textOf(row.risk)) {
@@ -208,7 +208,7 @@ export const canSplit = (row: Row) =>
 
 // ---- drivers
 
-export type HealthIcon = 'coffee' | 'signal' | 'battery';
+type HealthIcon = 'coffee' | 'signal' | 'battery';
 
 export function healthLook(row: Row): { color: number; icon: HealthIcon; text: string } {
   const busy = row.busy === true ? ' — و عندو طلب خدام' : '';
