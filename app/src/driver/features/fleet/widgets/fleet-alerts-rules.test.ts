@@ -230,6 +230,7 @@ describe('driver rows', () => {
       FLEET_RED,
       'البطارية ف 12٪ — و عندو طلب خدام',
     ],
+    [{ state: 'battery', battery_level: '14.5' }, FLEET_RED, 'البطارية ف 15٪'],
   ])('%j', (row, color, text) => {
     expect(healthLook(row)).toMatchObject({ color, text });
   });

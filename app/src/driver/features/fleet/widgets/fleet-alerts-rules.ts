@@ -1,9 +1,10 @@
 // What the alerts board decides from its rows: the row keys, which alerts are new and which sound
 // they ring, and the texts and colours of the rows. Pure functions, tested by tables.
-import { fint, fnum, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
+import { type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
 import { TarvSfx } from '../../../../shared/core/services/tarv-sound.ts';
 import { FLEET_GREEN, FLEET_RED } from '../fleet-palette.ts';
+import { fint, fnum } from '../state/fleet-numbers.ts';
 
 export const AMBER = 0xfff59e0b;
 export const SCHED_AMBER = 0xffffc107;

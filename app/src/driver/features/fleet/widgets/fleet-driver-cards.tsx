@@ -10,13 +10,14 @@ import PriorityHighRounded from '@mui/icons-material/PriorityHighRounded';
 import SignalCellularConnectedNoInternet0BarRounded from '@mui/icons-material/SignalCellularConnectedNoInternet0BarRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button } from '@mui/material';
-import { fint, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
+import { type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import {
   profileFieldLabel,
   showChangeValue,
 } from '../../../../shared/core/services/profile-change-service.ts';
 import { argb } from '../../../../ui/colors.ts';
 import { FLEET_BLUE, FLEET_CARD, FLEET_GREEN, FLEET_RED } from '../fleet-palette.ts';
+import { fint } from '../state/fleet-numbers.ts';
 import { AlertCard, CallButton, grey, Line, RowBox } from './fleet-alert-pieces.tsx';
 import {
   AMBER,

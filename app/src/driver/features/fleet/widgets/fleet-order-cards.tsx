@@ -10,9 +10,10 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import UTurnLeftRounded from '@mui/icons-material/UTurnLeftRounded';
 import { Box, Button, IconButton, Tooltip } from '@mui/material';
-import { fint, fnum, textOf } from '../../../../shared/core/backend/replies.ts';
+import { textOf } from '../../../../shared/core/backend/replies.ts';
 import { argb, withOpacity } from '../../../../ui/colors.ts';
 import { FLEET_GREEN, FLEET_RED } from '../fleet-palette.ts';
+import { fint, fnum } from '../state/fleet-numbers.ts';
 import { AlertCard, CallButton, Chip, grey, Line, RowBox, WHITE } from './fleet-alert-pieces.tsx';
 import {
   ago,

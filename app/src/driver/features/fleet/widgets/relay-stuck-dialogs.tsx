@@ -2,10 +2,11 @@
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import { fint, fnum, type Row, textOf } from '../../../../shared/core/backend/replies.ts';
+import { type Row, textOf } from '../../../../shared/core/backend/replies.ts';
 import { argb, withOpacity } from '../../../../ui/colors.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { FLEET_BACKGROUND, FLEET_GREEN } from '../fleet-palette.ts';
+import { fint, fnum } from '../state/fleet-numbers.ts';
 import { alertsToast, grey, Line, WHITE } from './fleet-alert-pieces.tsx';
 import { askYes, DarkDialog, DialogText } from './fleet-alerts-dialogs.tsx';
 import { LIGHT_BLUE } from './fleet-alerts-rules.ts';

@@ -1,8 +1,9 @@
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
-import { fint, fnum, type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
+import { type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import { Controller } from '../../../../ui/controller.ts';
 import { dialPhone } from '../../handoff/widgets/handoff-shared.ts';
 import { FLEET_GREEN, FLEET_RED } from '../fleet-palette.ts';
+import { fint, fnum } from '../state/fleet-numbers.ts';
 import { FleetAlertsCalls } from './fleet-alerts-calls.ts';
 
 export const RELAY_POLL_MS = 20_000;
