@@ -14,7 +14,7 @@ as $$
 $$;
 
 -- A refusal of an action by a caller who is not an approved company, or null.
-create function private.company_refusal() returns jsonb
+create function private.manager_refusal() returns jsonb
 language sql stable security definer set search_path = ''
 as $$
   select case
@@ -327,7 +327,7 @@ create function public.oversight_release_scheduled(p_order_id uuid default null)
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
-  v_refusal jsonb := private.company_refusal();
+  v_refusal jsonb := private.manager_refusal();
   v_order public.orders;
 begin
   if v_refusal is not null then
@@ -355,7 +355,7 @@ create function public.request_driver_location(p_order_id uuid default null) ret
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
-  v_refusal jsonb := private.company_refusal();
+  v_refusal jsonb := private.manager_refusal();
   v_order public.orders;
 begin
   if v_refusal is not null then
@@ -379,7 +379,7 @@ create function public.manager_decide_profile_change(p_id uuid default null, p_o
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
-  v_refusal jsonb := private.company_refusal();
+  v_refusal jsonb := private.manager_refusal();
   v_req private.profile_change_requests;
   v_reason text := nullif(trim(p_reason), '');
 begin
@@ -625,7 +625,7 @@ $$;
 -- The platform grants what is made in public to every API role, so each function made above is
 -- revoked here and granted only to whom it serves (helpers to the owner alone).
 revoke all on function
-  private.approved_company, private.company_refusal, private.oversees_order,
+  private.approved_company, private.manager_refusal, private.oversees_order,
   private.replacement_km, private.my_open_incident
 from public, anon, authenticated, service_role;
 revoke all on function
