@@ -38,7 +38,7 @@ function checks() {
     const [{ n }] = await rows<{ n: number }>(`
       select count(*)::int as n from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname in ('public', 'private') and c.relkind = 'r'`);
-    expect(n).toBe(36);
+    expect(n).toBe(37);
   });
 
   it('lets anon execute only the functions callers without a session use', async () => {

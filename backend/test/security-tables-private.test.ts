@@ -58,7 +58,7 @@ describe('internal tables', () => {
     const tables = await w.sql<{ name: string }>(`
       select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = 'private' and c.relkind = 'r' order by 1`);
-    expect(tables.length).toBe(30);
+    expect(tables.length).toBe(31);
     const reachable: string[] = [];
     for (const role of ['anon', 'authenticated', 'service_role']) {
       for (const { name } of tables) {

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DriverRouteHarnessPage } from './driver-route-harness-page.tsx';
+import { FleetMapBench } from './fleet-map-bench.tsx';
 import { HarnessPage } from './harness-page.tsx';
 import { HomeMapBench } from './home-map-bench.tsx';
 import { RouteHarnessPage } from './route-harness-page.tsx';
@@ -9,6 +10,7 @@ const views: Record<string, () => React.JSX.Element | null> = {
   route: RouteHarnessPage,
   'home-map': HomeMapBench,
   'driver-route': DriverRouteHarnessPage,
+  'fleet-map': FleetMapBench,
 };
 
 const root = document.getElementById('root');

@@ -53,8 +53,9 @@ for (const { phone, name, shows, page: pageName } of cases) {
     const landed = pageName
       ? page.locator(`[data-page="${pageName}"]`)
       : page.getByText(shows[0] as string, { exact: true });
-    // The driver's home is mounted at once, though the policies gate may already cover it.
-    if (pageName === 'DriverHomePage') await expect(landed).toBeAttached();
+    // The two homes are mounted at once, though the policies gate may already cover them.
+    if (pageName === 'DriverHomePage' || pageName === 'FleetHomePage')
+      await expect(landed).toBeAttached();
     else await expect(landed).toBeVisible();
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
     await expect(page.getByTestId('tarv-splash')).toHaveCount(0);

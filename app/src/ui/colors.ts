@@ -4,6 +4,8 @@
 export const NAVY = 0xff0b2136;
 export const BRAND_GREEN = 0xff00ff7f;
 export const BRAND_BLUE = 0xff33ccff;
+/** WhatsApp's own green, on the buttons that open it. */
+export const WHATSAPP_GREEN = 0xff25d366;
 
 /** CSS `rgba()` text of a 0xAARRGGBB colour. */
 export function argb(value: number): string {

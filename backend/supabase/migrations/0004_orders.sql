@@ -78,6 +78,9 @@ create index orders_offer_expiry on public.orders (status, offer_expires_at)
   where status = 'pending' and driver_id is not null;
 create index orders_scheduled on public.orders (status, scheduled_at) where status = 'scheduled';
 create index orders_company_status on public.orders (company_id, status);
+-- The fleet's cancellations of a period, read by time and not from the start of history.
+create index orders_company_cancelled on public.orders (company_id, cancelled_at)
+  where status = 'cancelled';
 create index orders_booked_company on public.orders (booked_company_id) where booked_company_id is not null;
 create index orders_customer on public.orders (customer_id, created_at desc);
 create index orders_receiver on public.orders (receiver_id) where receiver_id is not null;

@@ -42,6 +42,8 @@ create unique index driver_work_sessions_open on private.driver_work_sessions (d
 create index driver_work_sessions_company on private.driver_work_sessions (company_id, started_at);
 create index driver_work_sessions_driver on private.driver_work_sessions (driver_id, started_at desc);
 create index driver_work_sessions_stale on private.driver_work_sessions (last_seen_at) where ended_at is null;
+-- The sessions of a company that overlap a period: still open, or ended after its start.
+create index driver_work_sessions_company_end on private.driver_work_sessions (company_id, ended_at);
 
 create table private.driver_breaks (
   id uuid primary key default gen_random_uuid(),

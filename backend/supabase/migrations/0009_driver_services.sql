@@ -56,6 +56,7 @@ create table private.order_ratings (
 );
 alter table private.order_ratings enable row level security;
 create index order_ratings_ratee on private.order_ratings (ratee_id, created_at desc);
+create index order_ratings_created on private.order_ratings (created_at);
 
 -- ==== helpers ====
 

@@ -13,6 +13,7 @@ export const TEST_FIXTURES = [
   join(fixtures, 'realtime-storage.sql'),
   join(fixtures, 'documents.sql'),
   join(fixtures, 'registration.sql'),
+  join(fixtures, 'fleet.sql'),
 ];
 
 export const testBackendOptions: Omit<StartOptions, 'config'> = {

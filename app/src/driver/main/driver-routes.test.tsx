@@ -68,8 +68,12 @@ describe('guarded routes through the navigator', { timeout: 20_000 }, () => {
     const { container } = render(<NavigatorHost navigator={nav} backButton={noBackButton} />);
     act(() => void nav.pushNamed(route));
     const top = () => container.querySelectorAll<HTMLElement>('[data-route]')[1];
+    // Loaded once its code is in: a page that names itself, or nothing left spinning.
     await eventually(
-      () => top() !== undefined && top().querySelector('[role="progressbar"]') === null,
+      () =>
+        top() !== undefined &&
+        (top().querySelector('[data-page]') !== null ||
+          top().querySelector('[role="progressbar"]') === null),
     );
     return top;
   }
@@ -88,7 +92,7 @@ describe('guarded routes through the navigator', { timeout: 20_000 }, () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an account under review', { account_type: 'individual' }, 'حسابك قيد المراجعة'],
-    ['a company under review', { account_type: 'company' }, 'FleetPendingPage'],
+    ['a company under review', { account_type: 'company' }, 'الشركة كتسنّى التوثيق'],
     ['a blocked account', { ...approved, is_blocked: true }, 'الحساب ديالك محجوب'],
     ['a customer', { ...approved, role: 'customer' }, 'هادا ماشي التطبيق ديالك'],
   ])('shows %s its gate page instead of the profile', async (_, profile, text) => {

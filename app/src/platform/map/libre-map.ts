@@ -49,6 +49,8 @@ interface ShownMarker {
   marker: Marker;
   root: HTMLElement;
   image: HTMLImageElement;
+  /** What the info window shows and where, so an unchanged one is not built again. */
+  info: string | null;
 }
 
 /** One MapLibre map with the markers, lines, style rules and camera of a map view. */
@@ -211,7 +213,7 @@ export class LibreMap implements MapController {
     const marker = new this.libre.Marker({ element: root, anchor: 'center' })
       .setLngLat([desired.position.lng, desired.position.lat])
       .addTo(this.map);
-    const shown = { desired, marker, root, image };
+    const shown: ShownMarker = { desired, marker, root, image, info: null };
     this.updateMarker(shown, desired, true);
     return shown;
   }
@@ -231,14 +233,20 @@ export class LibreMap implements MapController {
     });
     shown.root.style.zIndex = String(Math.round(desired.zIndex ?? 0));
     shown.root.dataset.markerId = desired.id;
-    if (fresh || previous.position !== desired.position) {
+    const moved =
+      previous.position.lat !== desired.position.lat ||
+      previous.position.lng !== desired.position.lng;
+    if (fresh || moved) {
       shown.marker.setLngLat([desired.position.lng, desired.position.lat]);
     }
-    const alignment = desired.flat ? 'map' : 'viewport';
-    shown.marker
-      .setRotation(desired.rotation ?? 0)
-      .setRotationAlignment(alignment)
-      .setPitchAlignment(alignment);
+    // Each of these redraws the marker, so only what changed is set.
+    if (fresh || (previous.rotation ?? 0) !== (desired.rotation ?? 0)) {
+      shown.marker.setRotation(desired.rotation ?? 0);
+    }
+    if (fresh || Boolean(previous.flat) !== Boolean(desired.flat)) {
+      const alignment = desired.flat ? 'map' : 'viewport';
+      shown.marker.setRotationAlignment(alignment).setPitchAlignment(alignment);
+    }
     this.updateInfoWindow(shown, icon);
   }
 
@@ -247,10 +255,14 @@ export class LibreMap implements MapController {
     const title = desired.infoWindow?.title ?? '';
     const snippet = desired.infoWindow?.snippet ?? '';
     if (!title && !snippet) {
+      shown.info = null;
       marker.setPopup(null);
       return;
     }
     const offset = infoWindowOffset(desired, icon.width, icon.height);
+    const info = JSON.stringify([title, snippet, offset.x, offset.y]);
+    if (shown.info === info && marker.getPopup()) return;
+    shown.info = info;
     const content = document.createElement('div');
     content.dir = 'auto';
     content.className = 'mirvo-info-window';

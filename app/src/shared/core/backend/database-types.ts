@@ -528,6 +528,10 @@ export type Database = {
         Returns: Json;
       };
       clear_must_change_pin: { Args: Record<PropertyKey, never>; Returns: Json };
+      close_stale_driver_sessions: {
+        Args: Record<PropertyKey, never>;
+        Returns: Json;
+      };
       confirm_handover: {
         Args: { p_code?: string; p_order_id?: string };
         Returns: Json;
@@ -576,6 +580,8 @@ export type Database = {
       end_break: { Args: Record<PropertyKey, never>; Returns: Json };
       fleet_active_orders: { Args: Record<PropertyKey, never>; Returns: Json };
       fleet_driver_health: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_drivers: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_overview: { Args: Record<PropertyKey, never>; Returns: Json };
       fleet_pending_handoffs: {
         Args: Record<PropertyKey, never>;
         Returns: Json;
@@ -591,13 +597,16 @@ export type Database = {
         Args: Record<PropertyKey, never>;
         Returns: Json;
       };
+      fleet_summary: { Args: { p_from?: string }; Returns: Json };
       handoff_candidates: { Args: { p_order_id?: string }; Returns: Json };
+      list_fleet_invites: { Args: Record<PropertyKey, never>; Returns: Json };
       manager_decide_profile_change: {
         Args: { p_id?: string; p_ok?: boolean; p_reason?: string };
         Returns: Json;
       };
       my_active_leg: { Args: { p_order_id?: string }; Returns: Json };
       my_break_status: { Args: Record<PropertyKey, never>; Returns: Json };
+      my_company_status: { Args: Record<PropertyKey, never>; Returns: Json };
       my_documents: { Args: Record<PropertyKey, never>; Returns: Json };
       my_driver_earnings: { Args: Record<PropertyKey, never>; Returns: Json };
       my_handoff_requests: { Args: Record<PropertyKey, never>; Returns: Json };
@@ -670,6 +679,7 @@ export type Database = {
         Args: { p_accept?: boolean; p_handoff_id?: string };
         Returns: Json;
       };
+      revoke_fleet_invite: { Args: { p_invite_id?: string }; Returns: Json };
       save_fleet_document: {
         Args: {
           p_doc_type?: string;
@@ -689,6 +699,7 @@ export type Database = {
         Args: { p_order_id?: string; p_path?: string };
         Returns: Json;
       };
+      set_fleet_price: { Args: { p_price?: number }; Returns: Json };
       set_live_map: {
         Args: { p_minutes?: number; p_order_id?: string };
         Returns: Json;

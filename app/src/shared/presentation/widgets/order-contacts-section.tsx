@@ -6,7 +6,14 @@ import PersonPinCircle from '@mui/icons-material/PersonPinCircle';
 import Storefront from '@mui/icons-material/Storefront';
 import { Avatar, Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { argb, BRAND_BLUE, BRAND_GREEN, materialColors, withOpacity } from '../../../ui/colors.ts';
+import {
+  argb,
+  BRAND_BLUE,
+  BRAND_GREEN,
+  materialColors,
+  WHATSAPP_GREEN,
+  withOpacity,
+} from '../../../ui/colors.ts';
 import { rootNavigator } from '../../../ui/navigator/index.ts';
 import { useController } from '../../../ui/use-controller.ts';
 import { ApiConstants } from '../../core/constants/api-constants.ts';
@@ -22,7 +29,6 @@ const ChatScreen = lazyPart(() => import('./tarv-chat-screen.tsx').then((m) => m
 const openChat = (props: TarvChatScreenProps) =>
   void rootNavigator().push(() => <ChatScreen {...props} />);
 
-const WHATSAPP_GREEN = 0xff25d366;
 const WHITE = materialColors.white;
 
 /** The contacts of one order: its sender and receiver for its driver, its driver for the others. */

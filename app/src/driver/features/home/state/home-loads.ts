@@ -41,17 +41,26 @@ export async function checkInitialStatus(s: DriverHomePageState): Promise<void> 
   }
 }
 
+// A marker bitmap that cannot be drawn (no 2D canvas) is logged, never left as an unhandled failure.
 export async function initMarkerIcons(s: DriverHomePageState): Promise<void> {
-  s._senderIcon = await s.map.senderIcon();
-  s._receiverIcon = await s.map.receiverIcon();
+  try {
+    s._senderIcon = await s.map.senderIcon();
+    s._receiverIcon = await s.map.receiverIcon();
+  } catch (error) {
+    logFailure('MARKER ICONS', error);
+  }
   await updateDriverMarker(s);
 }
 
 export async function updateDriverMarker(s: DriverHomePageState): Promise<void> {
-  const icon = await s.map.vehicleIcon(s._vehicleType, 64);
-  s.set(() => {
-    s._driverIcon = icon;
-  });
+  try {
+    const icon = await s.map.vehicleIcon(s._vehicleType, 64);
+    s.set(() => {
+      s._driverIcon = icon;
+    });
+  } catch (error) {
+    logFailure('MARKER ICONS', error);
+  }
 }
 
 export async function imBack(s: DriverHomePageState): Promise<void> {

@@ -10,6 +10,7 @@ import {
 import { logFailure } from '../../../../shared/core/backend/failure-log.ts';
 import { type Row, readMap, textOf } from '../../../../shared/core/backend/replies.ts';
 import { ApiConstants } from '../../../../shared/core/constants/api-constants.ts';
+import { AVATARS_BUCKET } from '../../../../shared/core/constants/storage-buckets.ts';
 import { NotificationService } from '../../../../shared/core/services/notification-service.ts';
 import {
   type ProfileSaveResult,
@@ -21,8 +22,6 @@ import { Controller } from '../../../../ui/controller.ts';
 import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
 import { applyPin } from './profile-pin.ts';
 import { type EarningsLine, readEarnings } from './profile-stats.ts';
-
-export const AVATARS_BUCKET = 'avatars';
 
 /** The floating message after a save: red for an error, orange for a request, green when all took. */
 export function saveSnackLook(result: ProfileSaveResult): { color: number; durationMs: number } {
