@@ -18,8 +18,7 @@ create function private.manager_refusal() returns jsonb
 language sql stable security definer set search_path = ''
 as $$
   select case
-    when (select auth.uid()) is null then jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED')
-    when private.caller_company() is null then jsonb_build_object('ok', false, 'error', 'NOT_COMPANY')
+    when private.caller_company() is null then private.company_refusal()
     when private.approved_company() is null then jsonb_build_object('ok', false, 'error', 'NOT_APPROVED')
   end
 $$;
