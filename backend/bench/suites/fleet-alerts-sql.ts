@@ -4,6 +4,7 @@
 import type pg from 'pg';
 import { openDeliveryDatabase } from '../delivery-data.ts';
 import { printFigure, quantile } from '../report.ts';
+import { claims, rowsRead } from './fleet-sql.ts';
 
 const COMPANY_DRIVERS = 500;
 const CALLS = 40;
@@ -19,9 +20,6 @@ const LISTS = [
   'fleet_relay_incidents',
 ];
 const RELOAD = `select ${LISTS.map((fn) => `public.${fn}()`).join(', ')}`;
-
-const claims = (id: string) =>
-  `select set_config('request.jwt.claims', '{"sub":"${id}","role":"authenticated"}', false);`;
 
 /** The company, its 500 drivers (50 of them on an order) and what its board has to show now. */
 async function company(client: pg.Client): Promise<string> {
@@ -118,19 +116,6 @@ async function asManager<T>(client: pg.Client, manager: string, run: () => Promi
   } finally {
     await client.query('reset role');
   }
-}
-
-const TUPLES = `select coalesce(sum(seq_tup_read + coalesce(idx_tup_fetch, 0)), 0)::bigint as n
-  from pg_stat_user_tables`;
-
-async function rowsRead(client: pg.Client, manager: string, sql: string): Promise<number> {
-  const count = async () => Number((await client.query<{ n: string }>(TUPLES)).rows[0].n);
-  await client.query('select pg_stat_force_next_flush()');
-  const before = await count();
-  await asManager(client, manager, () => client.query(sql));
-  await client.query('select pg_stat_force_next_flush()');
-  await client.query('select pg_stat_clear_snapshot()');
-  return (await count()) - before;
 }
 
 async function measure(client: pg.Client, manager: string) {

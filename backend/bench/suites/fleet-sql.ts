@@ -8,7 +8,7 @@ import { printFigure, quantile } from '../report.ts';
 const COMPANY_DRIVERS = 500;
 const CALLS = 60;
 
-const claims = (id: string) =>
+export const claims = (id: string) =>
   `select set_config('request.jwt.claims', '{"sub":"${id}","role":"authenticated"}', false);`;
 
 /** A company taking 500 of the bench's drivers, with today's orders, credits and sessions. */
@@ -105,7 +105,7 @@ const TUPLES = `select coalesce(sum(seq_tup_read + coalesce(idx_tup_fetch, 0)), 
   from pg_stat_user_tables`;
 
 /** Rows one call reads from the tables, by the server's own counters: flat when index-backed. */
-async function rowsRead(client: pg.Client, manager: string, sql: string): Promise<number> {
+export async function rowsRead(client: pg.Client, manager: string, sql: string): Promise<number> {
   const count = async () => Number((await client.query<{ n: string }>(TUPLES)).rows[0].n);
   await client.query('select pg_stat_force_next_flush()');
   const before = await count();
