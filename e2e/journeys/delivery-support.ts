@@ -66,3 +66,26 @@ export async function cameraPhoto(page: Page): Promise<Buffer> {
   });
   return Buffer.from(base64, 'base64');
 }
+
+const UNFINISHED = ['pending', 'accepted', 'arrived', 'picked_up', 'delivering', 'reassigning'];
+
+/** The demo driver with his policies accepted and free of work: the seed gives one a parcel. */
+export async function freeDemoDriver(backend: RunInfo, service: SupabaseClient, phone: string) {
+  const { email, pin } = demoAccount(phone);
+  const client = userClient(backend);
+  const signed = await client.auth.signInWithPassword({ email, password: pin });
+  if (signed.error) throw signed.error;
+  await acceptPolicies(client);
+  await client.auth.signOut({ scope: 'local' });
+  const id = signed.data.user.id;
+  const held = await service
+    .from('orders')
+    .select('id')
+    .eq('driver_id', id)
+    .in('status', UNFINISHED);
+  if (held.error) throw held.error;
+  for (const order of held.data) {
+    await service.rpc('svc_cancel_order', { p_order_id: order.id, p_reason: 'journey set-up' });
+  }
+  return { id, phone, email, password: pin };
+}

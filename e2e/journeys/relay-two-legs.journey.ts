@@ -2,41 +2,18 @@
 // and shows his handover code, the second finds his leg in the inbox, is refused a wrong code,
 // takes the parcel with the right one, and the order moves from the first screen to the second.
 // The customer's side is written through the backend.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { holdAccount, releaseAccounts } from '../support/account-lock.ts';
-import { acceptPolicies, freshAccount, userClient } from '../support/fresh-accounts.ts';
-import type { RunInfo } from '../support/run-info.ts';
-import { demoAccount } from '../support/signed-in-sessions.ts';
+import { freshAccount } from '../support/fresh-accounts.ts';
 import { expect, shot, test } from '../support/test.ts';
+import { freeDemoDriver } from './delivery-support.ts';
 import { driverPhone } from './handoff-support.ts';
 
-// Company drivers of the demo seed with an approved vehicle; no other journey opens them.
+// Company drivers of the demo seed with an approved vehicle; the fleet alerts journey opens them
+// too, and both hold them in this order.
 const FIRST = '0622000015';
 const SECOND = '0622000012';
-const UNFINISHED = ['pending', 'accepted', 'arrived', 'picked_up', 'delivering', 'reassigning'];
 
 test.afterEach(releaseAccounts);
-
-/** The demo driver with his policies accepted and free of work: the seed gives one a parcel. */
-async function companyDriver(backend: RunInfo, service: SupabaseClient, phone: string) {
-  const { email, pin } = demoAccount(phone);
-  const client = userClient(backend);
-  const signed = await client.auth.signInWithPassword({ email, password: pin });
-  if (signed.error) throw signed.error;
-  await acceptPolicies(client);
-  await client.auth.signOut({ scope: 'local' });
-  const id = signed.data.user.id;
-  const held = await service
-    .from('orders')
-    .select('id')
-    .eq('driver_id', id)
-    .in('status', UNFINISHED);
-  if (held.error) throw held.error;
-  for (const order of held.data) {
-    await service.rpc('svc_cancel_order', { p_order_id: order.id, p_reason: 'journey set-up' });
-  }
-  return { id, phone, email, password: pin };
-}
 
 test('two drivers carry a two-leg relay, the first chatting with the customer', async ({
   browser,
@@ -49,8 +26,8 @@ test('two drivers carry a two-leg relay, the first chatting with the customer', 
   // Near Fes, away from the other journeys' orders and drivers; a spot of this run's own.
   const pickup = { lat: 33.9 + Math.random() * 0.3, lng: -5.0 };
   const swap = { lat: pickup.lat + 0.03, lng: pickup.lng };
-  const first = await companyDriver(backend, service, FIRST);
-  const second = await companyDriver(backend, service, SECOND);
+  const first = await freeDemoDriver(backend, service, FIRST);
+  const second = await freeDemoDriver(backend, service, SECOND);
   const customer = await freshAccount(backend, service, { role: 'customer', full_name: 'سلمى' });
 
   const created = await service.rpc('svc_create_order', {

@@ -8,7 +8,7 @@ import { printFigure, quantile } from '../report.ts';
 const COMPANY_DRIVERS = 500;
 const CALLS = 60;
 
-const claims = (id: string) =>
+export const claims = (id: string) =>
   `select set_config('request.jwt.claims', '{"sub":"${id}","role":"authenticated"}', false);`;
 
 /** A company taking 500 of the bench's drivers, with today's orders, credits and sessions. */

@@ -83,6 +83,27 @@ as $$
         (select min(seq) from legs where driver_id = p_driver_id and status = 'active')
 $$;
 
+-- Asks the order's driver where he is, on behalf of a customer, a receiver or the company; one
+-- question per asker every two minutes.
+create function private.add_location_ping(p_order_id uuid, p_user_id uuid) returns jsonb
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  v_now timestamptz := private.clock();
+  v_last timestamptz;
+begin
+  select max(g.created_at) into v_last from private.order_location_pings g
+    where g.order_id = p_order_id and g.from_user_id = p_user_id;
+  if v_last > v_now - interval '120 seconds' then
+    return jsonb_build_object('ok', false, 'error', 'TOO_SOON',
+      'seconds', ceil(extract(epoch from (v_last + interval '120 seconds' - v_now)))::integer);
+  end if;
+  insert into private.order_location_pings (order_id, from_user_id, created_at) values (p_order_id, p_user_id, v_now);
+  perform private.add_order_event(p_order_id, 'location_request', null, jsonb_build_object('from', p_user_id));
+  return jsonb_build_object('ok', true);
+end
+$$;
+
 -- ==== row security ====
 
 -- ==== functions ====
@@ -480,6 +501,7 @@ $$;
 -- the file ends.
 revoke execute on function private.my_order_for_update(uuid) from public, anon, authenticated, service_role;
 revoke execute on function private.on_mid_leg(uuid, uuid) from public, anon, authenticated, service_role;
+revoke execute on function private.add_location_ping(uuid, uuid) from public, anon, authenticated, service_role;
 do $$
 declare
   v_fn text;

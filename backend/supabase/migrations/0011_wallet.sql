@@ -154,6 +154,21 @@ as $$
   ) s
 $$;
 
+-- Whether a phone belongs to another login: another account's number, an open invitation, or an
+-- auth e-mail the phone would sign in with that another user already has.
+create function private.phone_taken(p_phone text, p_user uuid) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (
+      select 1 from public.profiles p where p.phone_norm = private.phone_norm(p_phone) and p.id <> p_user
+    ) or exists (
+      select 1 from private.fleet_invites i where i.phone_norm = private.phone_norm(p_phone) and i.status = 'open'
+    ) or exists (
+      select 1 from auth.users u
+      where lower(u.email) = lower(private.auth_email(trim(p_phone))) and u.id <> p_user
+    )
+$$;
+
 -- What the driver's profile shows of his work: the statement of his trips and legs, his ratings and
 -- his documents.
 -- The statement of the last 30 days: orders he completed or holds without relay legs, his legs
@@ -455,11 +470,7 @@ begin
     if not private.phone_lookup_allowed('phone_change_lookup', v_uid::text) then
       return jsonb_build_object('ok', false, 'error', 'TOO_MANY_ATTEMPTS');
     end if;
-    if exists (
-      select 1 from public.profiles p where p.phone_norm = private.phone_norm(v_text) and p.id <> v_target
-    ) or exists (
-      select 1 from private.fleet_invites i where i.phone_norm = private.phone_norm(v_text) and i.status = 'open'
-    ) then
+    if private.phone_taken(v_text, v_target) then
       return jsonb_build_object('ok', false, 'error', 'PHONE_ALREADY_USED');
     end if;
   end if;
@@ -519,6 +530,7 @@ from public, anon, authenticated, service_role;
 
 revoke all on function
   private.change_norm(jsonb),
+  private.phone_taken(text, uuid),
   public.request_profile_change(jsonb, text, uuid),
   public.my_profile_change(),
   public.cancel_profile_change(uuid)

@@ -242,24 +242,13 @@ create function public.svc_request_location(p_order_id uuid default null, p_user
 returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
-declare
-  v_now timestamptz := private.clock();
-  v_last timestamptz;
 begin
   if not exists (
     select 1 from public.orders o where o.id = p_order_id and p_user_id in (o.customer_id, o.receiver_id)
   ) then
     return jsonb_build_object('ok', false, 'error', 'NOT_ALLOWED');
   end if;
-  select max(g.created_at) into v_last from private.order_location_pings g
-    where g.order_id = p_order_id and g.from_user_id = p_user_id;
-  if v_last > v_now - interval '120 seconds' then
-    return jsonb_build_object('ok', false, 'error', 'TOO_SOON',
-      'seconds', ceil(extract(epoch from (v_last + interval '120 seconds' - v_now)))::integer);
-  end if;
-  insert into private.order_location_pings (order_id, from_user_id, created_at) values (p_order_id, p_user_id, v_now);
-  perform private.add_order_event(p_order_id, 'location_request', null, jsonb_build_object('from', p_user_id));
-  return jsonb_build_object('ok', true);
+  return private.add_location_ping(p_order_id, p_user_id);
 end
 $$;
 
@@ -713,14 +702,7 @@ begin
   v_c := v_req.changes;
   if v_c ? 'phone' then
     v_email := private.auth_email(trim(v_c ->> 'phone'));
-    if exists (
-      select 1 from public.profiles p
-      where p.phone_norm = private.phone_norm(v_c ->> 'phone') and p.id <> v_req.user_id
-    ) or exists (
-      select 1 from private.fleet_invites i where i.phone_norm = private.phone_norm(v_c ->> 'phone') and i.status = 'open'
-    ) or exists (
-      select 1 from auth.users u where lower(u.email) = lower(v_email) and u.id <> v_req.user_id
-    ) then
+    if private.phone_taken(v_c ->> 'phone', v_req.user_id) then
       return jsonb_build_object('ok', false, 'error', 'PHONE_ALREADY_USED');
     end if;
   end if;

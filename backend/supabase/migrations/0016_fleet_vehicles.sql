@@ -6,24 +6,7 @@
 
 -- ==== helpers ====
 
--- The signed-in company account when it is approved, or null: the manager's actions need it.
-create function private.approved_company() returns uuid
-language sql stable security definer set search_path = ''
-as $$
-  select p.id from public.profiles p
-  where p.id = private.caller_company() and p.is_approved
-$$;
-
--- A refusal of an action by a caller who is not an approved company, or null.
-create function private.manager_refusal() returns jsonb
-language sql stable security definer set search_path = ''
-as $$
-  select case
-    when (select auth.uid()) is null then jsonb_build_object('ok', false, 'error', 'AUTH_REQUIRED')
-    when private.caller_company() is null then jsonb_build_object('ok', false, 'error', 'NOT_COMPANY')
-    when private.approved_company() is null then jsonb_build_object('ok', false, 'error', 'NOT_APPROVED')
-  end
-$$;
+-- The approved company and the manager's refusal are the fleet operations' helpers.
 
 -- The first local day of the current month, as an instant.
 create function private.local_month_start() returns timestamptz
@@ -370,8 +353,6 @@ $$;
 -- ==== privileges ====
 
 revoke all on function
-  private.approved_company(),
-  private.manager_refusal(),
   private.local_month_start()
 from public, anon, authenticated, service_role;
 

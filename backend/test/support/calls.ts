@@ -33,3 +33,6 @@ export const rpc = <T = Record<string, unknown>>(
 
 export const svc = <T = Record<string, unknown>>(fn: string, args?: Record<string, unknown>) =>
   call<T>(serviceClient(), fn, args);
+
+/** A function's answer as a JSON object. */
+export type Answer = Record<string, unknown>;

@@ -583,11 +583,13 @@ export type Database = {
       };
       driver_return_to_sender: { Args: { p_order_id?: string }; Returns: Json };
       end_break: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_active_orders: { Args: Record<PropertyKey, never>; Returns: Json };
       fleet_driver_daily: {
         Args: { p_driver_id?: string; p_from?: string };
         Returns: Json;
       };
       fleet_driver_earnings: { Args: { p_driver_id?: string }; Returns: Json };
+      fleet_driver_health: { Args: Record<PropertyKey, never>; Returns: Json };
       fleet_driver_live: { Args: { p_driver_id?: string }; Returns: Json };
       fleet_driver_ratings: {
         Args: { p_driver_id?: string; p_limit?: number; p_max_stars?: number };
@@ -612,6 +614,21 @@ export type Database = {
       fleet_drivers: { Args: Record<PropertyKey, never>; Returns: Json };
       fleet_free_drivers: { Args: Record<PropertyKey, never>; Returns: Json };
       fleet_overview: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_pending_handoffs: {
+        Args: Record<PropertyKey, never>;
+        Returns: Json;
+      };
+      fleet_problem_orders: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_profile_changes: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_relay_incidents: { Args: Record<PropertyKey, never>; Returns: Json };
+      fleet_returns_to_split: {
+        Args: Record<PropertyKey, never>;
+        Returns: Json;
+      };
+      fleet_scheduled_orders: {
+        Args: Record<PropertyKey, never>;
+        Returns: Json;
+      };
       fleet_split_order: {
         Args: { p_drivers?: Json; p_order_id?: string; p_stops?: Json };
         Returns: Json;
@@ -628,6 +645,10 @@ export type Database = {
         Returns: Json;
       };
       list_fleet_invites: { Args: Record<PropertyKey, never>; Returns: Json };
+      manager_decide_profile_change: {
+        Args: { p_id?: string; p_ok?: boolean; p_reason?: string };
+        Returns: Json;
+      };
       my_active_leg: { Args: { p_order_id?: string }; Returns: Json };
       my_break_status: { Args: Record<PropertyKey, never>; Returns: Json };
       my_company_status: { Args: Record<PropertyKey, never>; Returns: Json };
@@ -653,6 +674,10 @@ export type Database = {
       order_live_map: { Args: { p_order_id?: string }; Returns: Json };
       order_nf_state: { Args: { p_order_id?: string }; Returns: Json };
       order_reactions_recent: { Args: { p_order_id?: string }; Returns: Json };
+      oversight_release_scheduled: {
+        Args: { p_order_id?: string };
+        Returns: Json;
+      };
       profile_by_phone: { Args: { p_phone?: string }; Returns: Json };
       public_policies: { Args: { p_audience?: string }; Returns: Json };
       rate_order: {
@@ -677,7 +702,17 @@ export type Database = {
         Returns: Json;
       };
       relay_incident_state: { Args: { p_order_id?: string }; Returns: Json };
+      relay_offer_continue: { Args: { p_order_id?: string }; Returns: Json };
+      relay_replace_driver: {
+        Args: { p_driver?: string; p_order_id?: string };
+        Returns: Json;
+      };
+      relay_replacement_candidates: {
+        Args: { p_order_id?: string; p_radius_km?: number };
+        Returns: Json;
+      };
       relay_report_missing: { Args: { p_order_id?: string }; Returns: Json };
+      relay_return_to_sender: { Args: { p_order_id?: string }; Returns: Json };
       release_scheduled_order: { Args: { p_order_id?: string }; Returns: Json };
       release_session: { Args: { p_device_id?: string }; Returns: Json };
       remove_fleet_driver: { Args: { p_driver_id?: string }; Returns: Json };
@@ -685,6 +720,7 @@ export type Database = {
         Args: { p_order_id?: string; p_reason?: string };
         Returns: Json;
       };
+      request_driver_location: { Args: { p_order_id?: string }; Returns: Json };
       request_handoff: {
         Args: { p_order_id?: string; p_to_driver?: string };
         Returns: Json;

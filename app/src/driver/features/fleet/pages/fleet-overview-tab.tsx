@@ -14,7 +14,6 @@ import { Fragment } from 'react';
 import { SegmentedTabs } from '../../../../shared/presentation/widgets/segmented-tabs.tsx';
 import { argb, BRAND_BLUE, BRAND_GREEN, materialColors } from '../../../../ui/colors.ts';
 import { PullToRefresh } from '../../../../ui/pull-to-refresh.tsx';
-import { NamedPlaceholder } from '../../../main/named-placeholder.tsx';
 import { FLEET_BLUE, FLEET_GREEN, FLEET_GREY, FLEET_RED } from '../fleet-palette.ts';
 import type { FleetHomePageState } from '../state/fleet-home-page-state.ts';
 import {
@@ -26,6 +25,7 @@ import {
   statCards,
 } from '../state/fleet-overview.ts';
 import { FLEET_PERIODS, fleetPeriodLabel } from '../state/fleet-period.ts';
+import { FleetAlertsSection } from '../widgets/fleet-alerts-section.tsx';
 import { Dot, FAINT, FAINTER, FleetCard, tinted } from '../widgets/fleet-looks.tsx';
 
 const STAT_ICONS: Record<StatIcon, SvgIconComponent> = {
@@ -147,7 +147,7 @@ export function FleetOverviewTab({ state }: { state: FleetHomePageState }) {
   return (
     <PullToRefresh onRefresh={() => state._load()} color={BRAND_GREEN}>
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px', color: '#fff' }}>
-        <NamedPlaceholder name="FleetAlertsSection" />
+        <FleetAlertsSection />
         <FleetCard sx={{ display: 'flex', alignItems: 'center' }}>
           <LiveDot color={FLEET_GREEN} value={counts.online} label="متاح" />
           <VDivider />

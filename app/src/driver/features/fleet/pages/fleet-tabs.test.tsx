@@ -33,7 +33,7 @@ describe('the tabs of a company without drivers', () => {
     expect(text('stat-التقييم')).toBe('—');
     expect(screen.getByText('0 تقييم')).toBeTruthy();
     expect(screen.getByText('كلشي مزيان')).toBeTruthy();
-    expect(screen.getByText('FleetAlertsSection')).toBeTruthy();
+    expect(screen.getByTestId('fleet-alerts')).toBeTruthy();
   });
 
   it('invites the first driver and shows the map its empty text', () => {
