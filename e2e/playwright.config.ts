@@ -35,7 +35,15 @@ export default defineConfig({
     {
       name: 'phone',
       // The delivery journeys take the demo drivers' sessions over; they run once these are done.
-      testIgnore: '**/delivery-*.journey.ts',
+      testIgnore: ['**/delivery-*.journey.ts', '**/fleet-*.journey.ts'],
+      use: { browserName: 'chromium', ...phoneProfile },
+    },
+    {
+      // Every fleet journey works as the one demo manager, and most hold the same demo drivers:
+      // one after another, beside the other journeys, none waits long for an account.
+      name: 'phone-fleet',
+      testMatch: '**/fleet-*.journey.ts',
+      workers: 1,
       use: { browserName: 'chromium', ...phoneProfile },
     },
     {

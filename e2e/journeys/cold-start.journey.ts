@@ -38,6 +38,8 @@ test.afterEach(releaseAccounts);
 
 for (const { phone, name, shows, page: pageName } of cases) {
   test(`cold start of ${name} (${phone})`, async ({ page, backend }) => {
+    // A fleet journey may hold the account for a minute or more.
+    test.setTimeout(180_000);
     await holdAccount(phone);
     const session = await persistedSession(backend, phone);
     const missing: string[] = [];

@@ -7,6 +7,7 @@ import { acceptPolicies, userClient } from '../support/fresh-accounts.ts';
 import type { RunInfo } from '../support/run-info.ts';
 import { coldStartSignedIn, demoAccount, persistedSession } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
+import { casablancaToRabat, demoClient } from './fleet-support.ts';
 
 const MANAGER = '0522000001';
 const DRIVER = '0622000011';
@@ -79,6 +80,8 @@ test('the manager follows a driver, opens a delivery photo, deactivates and reac
   await managerReadPolicies(backend);
   const { data: driver } = await service.from('profiles').select('id').eq('phone', DRIVER).single();
   const driverId = String(driver?.id);
+  // He is on an order: the seeded D7, or its like when another journey has ended it.
+  await casablancaToRabat(service, await demoClient(backend, MANAGER), driverId);
   await placeDriver(service, driverId, START);
   expect(
     (await service.from('profiles').update({ is_online: true }).eq('id', driverId)).error,
@@ -144,5 +147,7 @@ test('the manager follows a driver, opens a delivery photo, deactivates and reac
   await expect(driverPage.getByTestId('driver-status')).not.toHaveText('معطّل');
   expect(await row()).toEqual({ is_active: true, is_online: false });
   await shot(page, 'reactivated');
+  // He is on an order: the seeded D7, or its like when another journey has ended it.
+  await casablancaToRabat(service, await demoClient(backend, MANAGER), driverId);
   await placeDriver(service, driverId, START);
 });

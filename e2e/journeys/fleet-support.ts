@@ -27,3 +27,57 @@ export async function acceptPolicies(backend: RunInfo, phone = MANAGER): Promise
   expect(accepted.data).toMatchObject({ ok: true });
   await client.auth.signOut({ scope: 'local' });
 }
+
+interface ActiveOrder {
+  order_id: string;
+  is_relay: boolean;
+  legs_count: number;
+}
+
+/** The manager's board row of the order. */
+export async function boardRow(
+  manager: SupabaseClient,
+  orderId: string,
+): Promise<ActiveOrder | undefined> {
+  const { data, error } = await manager.rpc('fleet_active_orders');
+  if (error) throw error;
+  return (data as ActiveOrder[]).find((row) => row.order_id === orderId);
+}
+
+/** The seeded order D7 while كريم still holds it unsplit; another journey may have ended it. */
+export async function casablancaToRabat(
+  service: SupabaseClient,
+  manager: SupabaseClient,
+  karim: string,
+): Promise<string> {
+  const { data } = await service
+    .from('orders')
+    .select('id')
+    .eq('driver_id', karim)
+    .eq('status', 'accepted')
+    .eq('delivery_address', 'أكدال، الرباط');
+  for (const { id } of (data ?? []) as { id: string }[]) {
+    if ((await boardRow(manager, id))?.is_relay === false) return id;
+  }
+  const customer = await service.from('profiles').select('id').eq('phone', '0700000001').single();
+  if (customer.error) throw customer.error;
+  const created = await service.rpc('svc_create_order', {
+    p_customer_id: (customer.data as { id: string }).id,
+    p_pickup_lat: 33.5731,
+    p_pickup_lng: -7.5898,
+    p_pickup_address: 'درب السلطان، الدار البيضاء',
+    p_delivery_lat: 34.0209,
+    p_delivery_lng: -6.8416,
+    p_delivery_address: 'أكدال، الرباط',
+    p_price: 700,
+  });
+  if (created.error) throw created.error;
+  const id = (created.data as { id: string }).id;
+  const held = await service.rpc('svc_set_order_state', {
+    p_order_id: id,
+    p_status: 'accepted',
+    p_driver_id: karim,
+  });
+  expect(held.data).toMatchObject({ ok: true });
+  return id;
+}

@@ -9,7 +9,7 @@ import { readRunInfo } from './run-info.ts';
 
 const held: string[] = [];
 // Past this a holder is taken for dead (its worker crashed) and the account is used anyway.
-const GIVE_UP_MS = 50_000;
+const GIVE_UP_MS = 150_000;
 
 function lockPath(phone: string): string {
   const run = createHash('sha256').update(readRunInfo().backendUrl).digest('hex').slice(0, 16);

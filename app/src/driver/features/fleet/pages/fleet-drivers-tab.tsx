@@ -37,7 +37,7 @@ function MiniStat({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: shade }}>
       <Icon sx={{ fontSize: 16 }} />
-      <Typography sx={{ fontFamily: 'Tarv', fontSize: 12 }}>{text}</Typography>
+      <Typography sx={{ fontSize: 12 }}>{text}</Typography>
     </Box>
   );
 }
@@ -94,7 +94,6 @@ function DriverTile({ row, open }: { row: Row; open: () => void }) {
           <Typography
             noWrap
             sx={{
-              fontFamily: 'Tarv',
               fontWeight: name === '' ? 400 : 800,
               color: name === '' ? FAINT : '#fff',
               minWidth: 0,
@@ -108,7 +107,6 @@ function DriverTile({ row, open }: { row: Row; open: () => void }) {
               px: '8px',
               borderRadius: '10px',
               fontSize: 11,
-              fontFamily: 'Tarv',
               color: argb(color),
               bgcolor: argb(withOpacity(color, 0.15)),
               flex: 'none',
@@ -117,9 +115,7 @@ function DriverTile({ row, open }: { row: Row; open: () => void }) {
             {_statusLabel(row)}
           </Box>
         </Box>
-        <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT }}>
-          {vehicleLine(row)}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: FAINT }}>{vehicleLine(row)}</Typography>
         <Box sx={{ display: 'flex', gap: '14px', mt: '4px' }}>
           <MiniStat icon={Inventory2Outlined} text={`${fint(row.orders_today)} اليوم`} />
           <MiniStat icon={PaymentsOutlined} text={`${plainNumber(fnum(row.revenue_today))} DH`} />
@@ -146,7 +142,7 @@ function EmptyDrivers({ add }: { add: () => void }) {
         variant="outlined"
         startIcon={<PersonAddAlt1 />}
         onClick={add}
-        sx={{ fontFamily: 'Tarv', color: argb(BRAND_GREEN), borderColor: argb(BRAND_GREEN) }}
+        sx={{ color: argb(BRAND_GREEN), borderColor: argb(BRAND_GREEN) }}
       >
         زيد أول سائق
       </Button>
@@ -200,7 +196,6 @@ export function FleetDriversTab({
           insetInlineEnd: 16,
           bgcolor: argb(BRAND_GREEN),
           color: '#04121f',
-          fontFamily: 'Tarv',
           fontWeight: 800,
           gap: 1,
         }}

@@ -60,7 +60,7 @@ function ErrorView({ state }: { state: FleetHomePageState }) {
       <Button
         variant="contained"
         onClick={() => void state._load()}
-        sx={{ bgcolor: argb(BRAND_GREEN), color: '#04121f', fontFamily: 'Tarv' }}
+        sx={{ bgcolor: argb(BRAND_GREEN), color: '#04121f' }}
       >
         عاود
       </Button>
@@ -141,9 +141,7 @@ export function FleetHomePage() {
           }
         >
           <TarvAppBarTitle title={s._companyName} color="#fff" size={17} />
-          <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT }}>
-            لوحة تسيير الأسطول
-          </Typography>
+          <Typography sx={{ fontSize: 12, color: FAINT }}>لوحة تسيير الأسطول</Typography>
         </PageAppBar>
         {body === 'spinner' && (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -180,12 +178,7 @@ export function FleetHomePage() {
           }}
         >
           {TABS.map(([label, Icon]) => (
-            <BottomNavigationAction
-              key={label}
-              label={label}
-              icon={<Icon />}
-              sx={{ fontFamily: 'Tarv' }}
-            />
+            <BottomNavigationAction key={label} label={label} icon={<Icon />} />
           ))}
         </BottomNavigation>
       </Box>

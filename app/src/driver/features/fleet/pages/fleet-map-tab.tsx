@@ -61,7 +61,7 @@ export function FleetMapTab({
         {LEGEND.map(([color, label]) => (
           <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
             <Dot color={color} />
-            <Typography sx={{ fontFamily: 'Tarv', fontSize: 12 }}>{label}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{label}</Typography>
           </Box>
         ))}
       </FleetCard>

@@ -58,7 +58,7 @@ function LiveDot({ color, value, label }: { color: number; value: number; label:
           {value}
         </Typography>
       </Box>
-      <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: FAINT }}>{label}</Typography>
     </Box>
   );
 }
@@ -93,11 +93,9 @@ function StatCardView({ card }: { card: StatCard }) {
       <Typography data-testid={`stat-${card.label}`} sx={{ fontWeight: 900, fontSize: 24 }}>
         {card.value}
       </Typography>
-      <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT }}>{card.label}</Typography>
+      <Typography sx={{ fontSize: 12, color: FAINT }}>{card.label}</Typography>
       {card.sub !== null && (
-        <Typography sx={{ fontFamily: 'Tarv', fontSize: 11, color: FAINTER }}>
-          {card.sub}
-        </Typography>
+        <Typography sx={{ fontSize: 11, color: FAINTER }}>{card.sub}</Typography>
       )}
     </FleetCard>
   );
@@ -109,13 +107,13 @@ function Attention({ state }: { state: FleetHomePageState }) {
     return (
       <Box sx={{ textAlign: 'center', py: 3 }}>
         <VerifiedRounded sx={{ color: argb(FLEET_GREEN), fontSize: 40 }} />
-        <Typography sx={{ fontFamily: 'Tarv' }}>كلشي مزيان</Typography>
+        <Typography>كلشي مزيان</Typography>
       </Box>
     );
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800 }}>يحتاجو انتباهك</Typography>
+      <Typography sx={{ fontWeight: 800 }}>يحتاجو انتباهك</Typography>
       {lines.map((line) => {
         const Icon = LINE_ICONS[line.icon];
         return (
@@ -132,7 +130,7 @@ function Attention({ state }: { state: FleetHomePageState }) {
             }}
           >
             <Icon sx={{ color: argb(line.color) }} fontSize="small" />
-            <Typography sx={{ fontFamily: 'Tarv', fontSize: 14 }}>{line.text}</Typography>
+            <Typography sx={{ fontSize: 14 }}>{line.text}</Typography>
           </Box>
         );
       })}

@@ -36,7 +36,7 @@ function Stat({ value, label }: { value: string; label: string }) {
       }}
     >
       <Typography sx={{ fontWeight: 900, fontSize: 24 }}>{value}</Typography>
-      <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: FAINT }}>{label}</Typography>
     </Box>
   );
 }
@@ -83,10 +83,10 @@ export function FleetPendingPage({ rejectionReason }: { rejectionReason?: string
           >
             <Icon sx={{ fontSize: 48, color: argb(tint) }} />
           </Box>
-          <Typography sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 22 }}>
+          <Typography sx={{ fontWeight: 900, fontSize: 22 }}>
             {correcting ? 'خاص تصحيح ف ملف الشركة' : 'الشركة كتسنّى التوثيق'}
           </Typography>
-          <Typography sx={{ fontFamily: 'Tarv', color: FAINT }}>
+          <Typography sx={{ color: FAINT }}>
             {correcting
               ? 'الإدارة شافت الملف و لقات شي حاجة خاصها تتصحح. صلّحها و غادي تعاود تشوفو.'
               : 'الإدارة كتشوف الوثائق ديال الشركة. حتى توافق، لوحة التسيير مقفولة و السائقين ديالك ما كايبانوش للزبناء.'}
@@ -102,10 +102,8 @@ export function FleetPendingPage({ rejectionReason }: { rejectionReason?: string
                 p: '12px',
               }}
             >
-              <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: argb(ORANGE) }}>
-                السبب
-              </Typography>
-              <Typography sx={{ fontFamily: 'Tarv' }}>{rejectionReason}</Typography>
+              <Typography sx={{ fontSize: 12, color: argb(ORANGE) }}>السبب</Typography>
+              <Typography>{rejectionReason}</Typography>
             </Box>
           )}
           {s._status !== null && (
@@ -118,15 +116,11 @@ export function FleetPendingPage({ rejectionReason }: { rejectionReason?: string
           <RejectedDocsSection onChanged={s._load} />
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: FAINT }}>
             <InfoOutlined fontSize="small" />
-            <Typography sx={{ fontFamily: 'Tarv', fontSize: 13 }}>
+            <Typography sx={{ fontSize: 13 }}>
               الصفحة كتحلّ بوحدها ملي توافق الإدارة. ما تحتاجش تعاود تدخل.
             </Typography>
           </Box>
-          <Button
-            startIcon={<Logout />}
-            onClick={() => void s._signOut()}
-            sx={{ fontFamily: 'Tarv', color: '#fff' }}
-          >
+          <Button startIcon={<Logout />} onClick={() => void s._signOut()} sx={{ color: '#fff' }}>
             تسجيل الخروج
           </Button>
           {s._userId !== null && (

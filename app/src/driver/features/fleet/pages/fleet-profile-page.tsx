@@ -48,7 +48,7 @@ function Mini({
     <FleetCard sx={{ flex: 1, textAlign: 'center' }}>
       <Icon sx={{ color: argb(accent) }} />
       <Typography sx={{ fontWeight: 900, fontSize: 22 }}>{value}</Typography>
-      <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: FAINT }}>{label}</Typography>
     </FleetCard>
   );
 }
@@ -80,12 +80,8 @@ function Tile({
     >
       <Icon />
       <Box>
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 700 }}>{title}</Typography>
-        {subtitle && (
-          <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT }}>
-            {subtitle}
-          </Typography>
-        )}
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+        {subtitle && <Typography sx={{ fontSize: 12, color: FAINT }}>{subtitle}</Typography>}
       </Box>
     </ButtonBase>
   );
@@ -161,7 +157,6 @@ export function FleetProfilePage() {
           </Box>
           <Typography
             sx={{
-              fontFamily: 'Tarv',
               fontWeight: 900,
               fontSize: 18,
               color: name === '' ? FAINT : '#fff',
@@ -175,7 +170,6 @@ export function FleetProfilePage() {
               px: '10px',
               borderRadius: '10px',
               fontSize: 12,
-              fontFamily: 'Tarv',
               bgcolor: 'rgba(255,255,255,0.08)',
             }}
           >
@@ -199,7 +193,7 @@ export function FleetProfilePage() {
           />
         </Box>
         <FleetCard sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800 }}>معلومات الشركة</Typography>
+          <Typography sx={{ fontWeight: 800 }}>معلومات الشركة</Typography>
           <FleetField
             label="سمية الشركة"
             hint="سمية الشركة"
@@ -215,13 +209,13 @@ export function FleetProfilePage() {
             value={s._price}
             onChange={(v) => s.edit('_price', v)}
           />
-          <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT }}>
+          <Typography sx={{ fontSize: 12, color: FAINT }}>
             هادا هو اللي كايخلص الزبون. كايتحط للسائقين الجداد، و تقدر تبدلو لكل سائق بوحدو من السجل
             ديالو.
           </Typography>
           <Button
             onClick={() => void s._applyPriceToFleet()}
-            sx={{ alignSelf: 'flex-start', fontFamily: 'Tarv', color: argb(BRAND_GREEN) }}
+            sx={{ alignSelf: 'flex-start', color: argb(BRAND_GREEN) }}
           >
             طبّقو على جميع السائقين
           </Button>
@@ -229,9 +223,7 @@ export function FleetProfilePage() {
             <PhoneOutlined />
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ color: '#fff' }}>{phone ?? '—'}</Typography>
-              <Typography sx={{ fontFamily: 'Tarv', fontSize: 12 }}>
-                النمرة هي الهوية ديال الدخول
-              </Typography>
+              <Typography sx={{ fontSize: 12 }}>النمرة هي الهوية ديال الدخول</Typography>
             </Box>
             <Lock fontSize="small" />
           </Box>
@@ -244,7 +236,6 @@ export function FleetProfilePage() {
               sx={{
                 bgcolor: argb(BRAND_GREEN),
                 color: '#04121f',
-                fontFamily: 'Tarv',
                 fontWeight: 900,
               }}
             >
@@ -267,7 +258,7 @@ export function FleetProfilePage() {
             onTap={() => void s._logout()}
           />
         </FleetCard>
-        <Typography sx={{ textAlign: 'center', fontSize: 12, color: FAINT, fontFamily: 'Tarv' }}>
+        <Typography sx={{ textAlign: 'center', fontSize: 12, color: FAINT }}>
           Mirvo · لوحة الأسطول
         </Typography>
       </Box>

@@ -34,12 +34,11 @@ function AddDriverSheet({ close }: { close: (created?: CreatedInvite) => void })
           display: 'flex',
           flexDirection: 'column',
           gap: '12px',
-          fontFamily: 'Tarv',
         }}
       >
         <SheetHandle gap={4} />
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 20 }}>زيد سائق</Typography>
-        <Typography sx={{ fontFamily: 'Tarv', fontSize: 13, color: FAINT, whiteSpace: 'pre-line' }}>
+        <Typography sx={{ fontWeight: 900, fontSize: 20 }}>زيد سائق</Typography>
+        <Typography sx={{ fontSize: 13, color: FAINT, whiteSpace: 'pre-line' }}>
           {
             'غادي نصاوبو ليه كود مؤقت. كايدخل بنمرتو + الكود، و التطبيق كايفرض عليه يدير كود ديالو.\nالوثائق اللي كترفع هنا كتمشي للإدارة — السائق ما كايبدا يخدم حتى توثّقو.'
           }
@@ -85,7 +84,7 @@ function AddDriverSheet({ close }: { close: (created?: CreatedInvite) => void })
             </IconButton>
           </Tooltip>
         </Box>
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800 }}>الوثائق</Typography>
+        <Typography sx={{ fontWeight: 800 }}>الوثائق</Typography>
         <DocumentSlot doc={s._cin} onChanged={() => s.touched()} />
         <DocumentSlot doc={s._license} askExpiry onChanged={() => s.touched()} />
         {s._error !== null && (
@@ -102,7 +101,7 @@ function AddDriverSheet({ close }: { close: (created?: CreatedInvite) => void })
             }}
           >
             <ErrorOutlined fontSize="small" />
-            <Typography sx={{ fontFamily: 'Tarv', fontSize: 14 }}>{s._error}</Typography>
+            <Typography sx={{ fontSize: 14 }}>{s._error}</Typography>
           </Box>
         )}
         <Button
@@ -113,7 +112,6 @@ function AddDriverSheet({ close }: { close: (created?: CreatedInvite) => void })
           sx={{
             bgcolor: argb(BRAND_GREEN),
             color: '#04121f',
-            fontFamily: 'Tarv',
             fontWeight: 900,
             py: '12px',
             borderRadius: '14px',

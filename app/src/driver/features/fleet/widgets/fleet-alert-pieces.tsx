@@ -50,14 +50,10 @@ export function AlertCard(props: {
         sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: props.note ? '4px' : '10px' }}
       >
         <Icon sx={{ color: argb(props.iconColor ?? props.accent), fontSize: 20 }} />
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 15 }}>
-          {props.title}
-        </Typography>
+        <Typography sx={{ fontWeight: 900, fontSize: 15 }}>{props.title}</Typography>
       </Box>
       {props.note && (
-        <Typography sx={{ fontFamily: 'Tarv', fontSize: 11.5, color: grey(), mb: '10px' }}>
-          {props.note}
-        </Typography>
+        <Typography sx={{ fontSize: 11.5, color: grey(), mb: '10px' }}>{props.note}</Typography>
       )}
       {props.children}
     </Box>
@@ -91,7 +87,6 @@ export function Line(props: {
   return (
     <Typography
       sx={{
-        fontFamily: 'Tarv',
         fontSize: props.size ?? 12.5,
         fontWeight: props.bold ? 800 : 500,
         color: props.color ?? argb(WHITE),

@@ -15,9 +15,7 @@ export function DarkDialog(props: { title: string; children?: ReactNode; actions
   return (
     <Rtl>
       <Box sx={{ bgcolor: argb(FLEET_CARD), borderRadius: '18px', p: '20px', color: argb(WHITE) }}>
-        <Typography sx={{ fontFamily: 'Tarv', fontSize: 16, fontWeight: 900, mb: '12px' }}>
-          {props.title}
-        </Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 900, mb: '12px' }}>{props.title}</Typography>
         {props.children}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '16px' }}>
           {props.actions}
@@ -31,7 +29,6 @@ export function DialogText({ children }: { children: ReactNode }) {
   return (
     <Typography
       sx={{
-        fontFamily: 'Tarv',
         fontSize: 13,
         lineHeight: 1.8,
         whiteSpace: 'pre-line',
@@ -60,7 +57,7 @@ export async function askYes(
         title={options.title}
         actions={
           <>
-            <Button onClick={() => close(false)} sx={{ color: grey(), fontFamily: 'Tarv' }}>
+            <Button onClick={() => close(false)} sx={{ color: grey() }}>
               {options.no}
             </Button>
             <Button
@@ -69,7 +66,6 @@ export async function askYes(
               sx={{
                 bgcolor: argb(options.color),
                 color: '#0b2136',
-                fontFamily: 'Tarv',
                 fontWeight: 900,
               }}
             >
@@ -94,7 +90,7 @@ export function ReasonDialog({ close }: { close: (reason?: string) => void }) {
       title="علاش كترفض؟"
       actions={
         <>
-          <Button onClick={() => close()} sx={{ color: grey(), fontFamily: 'Tarv' }}>
+          <Button onClick={() => close()} sx={{ color: grey() }}>
             رجع
           </Button>
           <Button
@@ -104,7 +100,6 @@ export function ReasonDialog({ close }: { close: (reason?: string) => void }) {
             sx={{
               bgcolor: argb(FLEET_RED),
               color: argb(WHITE),
-              fontFamily: 'Tarv',
               fontWeight: 900,
             }}
           >
@@ -127,7 +122,6 @@ export function ReasonDialog({ close }: { close: (reason?: string) => void }) {
           borderRadius: '12px',
           p: '10px',
           color: argb(WHITE),
-          fontFamily: 'Tarv',
           fontSize: 13,
         }}
       />

@@ -117,7 +117,6 @@ function ProblemRow({ state, row }: S & { row: Row }) {
               flex: 1,
               color: argb(FLEET_GREEN),
               borderColor: argb(FLEET_GREEN),
-              fontFamily: 'Tarv',
             }}
           >
             عيّط ليه
@@ -130,7 +129,6 @@ function ProblemRow({ state, row }: S & { row: Row }) {
               flex: 2,
               bgcolor: argb(waiting ? FLEET_RED : FLEET_BLUE),
               color: '#fff',
-              fontFamily: 'Tarv',
               fontWeight: 900,
             }}
           >
@@ -220,7 +218,7 @@ function ChangeRow({ state, row }: S & { row: Row }) {
         <Button
           variant="outlined"
           onClick={() => void state._decideChange(row, false)}
-          sx={{ flex: 1, color: argb(FLEET_RED), borderColor: argb(FLEET_RED), fontFamily: 'Tarv' }}
+          sx={{ flex: 1, color: argb(FLEET_RED), borderColor: argb(FLEET_RED) }}
         >
           رفض
         </Button>
@@ -231,7 +229,6 @@ function ChangeRow({ state, row }: S & { row: Row }) {
             flex: 1,
             bgcolor: argb(FLEET_GREEN),
             color: '#0b2136',
-            fontFamily: 'Tarv',
             fontWeight: 900,
           }}
         >

@@ -53,11 +53,9 @@ export function FleetInvitesSection({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: argb(FLEET_BLUE) }}>
         <MailOutlineRounded fontSize="small" />
-        <Typography
-          sx={{ fontFamily: 'Tarv', fontWeight: 800 }}
-        >{`${s._invites.length} دعوة معلّقة`}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>{`${s._invites.length} دعوة معلّقة`}</Typography>
       </Box>
-      <Typography sx={{ fontFamily: 'Tarv', fontSize: 12, color: FAINT, mb: 1 }}>
+      <Typography sx={{ fontSize: 12, color: FAINT, mb: 1 }}>
         مازال ما دخلوش بالكود المؤقت
       </Typography>
       {s._invites.map((row) => (
@@ -67,7 +65,7 @@ export function FleetInvitesSection({
           sx={{ display: 'flex', alignItems: 'center', gap: 1, py: '6px' }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontFamily: 'Tarv', fontWeight: 700 }}>
+            <Typography noWrap sx={{ fontWeight: 700 }}>
               {textOf(row.full_name) ?? 'بلا سمية'}
             </Typography>
             <Typography sx={{ fontSize: 12, color: FAINT }}>{textOf(row.phone) ?? ''}</Typography>

@@ -69,17 +69,15 @@ export async function askFleet(options: {
           gap: 2,
         }}
       >
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 18 }}>
-          {options.title}
-        </Typography>
-        <Typography sx={{ fontFamily: 'Tarv', color: FAINT }}>{options.text}</Typography>
+        <Typography sx={{ fontWeight: 900, fontSize: 18 }}>{options.title}</Typography>
+        <Typography sx={{ color: FAINT }}>{options.text}</Typography>
         <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-          <Button onClick={() => close(false)} sx={{ color: '#fff', fontFamily: 'Tarv' }}>
+          <Button onClick={() => close(false)} sx={{ color: '#fff' }}>
             لا
           </Button>
           <Button
             onClick={() => close(true)}
-            sx={{ color: argb(options.yesColor), fontFamily: 'Tarv', fontWeight: 800 }}
+            sx={{ color: argb(options.yesColor), fontWeight: 800 }}
           >
             {options.yes}
           </Button>
@@ -132,11 +130,8 @@ export function CentredNotice({
     >
       <Box>
         <Icon sx={{ fontSize: 56, color: FAINT }} />
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800, fontSize: 18 }}>{title}</Typography>
-        <Typography
-          data-testid={testId}
-          sx={{ fontFamily: 'Tarv', fontSize: 13, color: FAINT, my: 1 }}
-        >
+        <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{title}</Typography>
+        <Typography data-testid={testId} sx={{ fontSize: 13, color: FAINT, my: 1 }}>
           {text}
         </Typography>
         {children}

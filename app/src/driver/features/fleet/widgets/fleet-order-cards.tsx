@@ -71,7 +71,7 @@ export function SchedCard({ state }: S) {
                   <Button
                     size="small"
                     onClick={() => void state._releaseClaim(row)}
-                    sx={{ color: argb(FLEET_RED), fontFamily: 'Tarv', fontWeight: 800 }}
+                    sx={{ color: argb(FLEET_RED), fontWeight: 800 }}
                   >
                     حرّر الحجز
                   </Button>
@@ -122,7 +122,7 @@ export function ReturnsCard({ state }: S) {
             variant="contained"
             startIcon={<RouteRounded />}
             onClick={() => void state._splitReturn(row)}
-            sx={{ bgcolor: argb(PURPLE), color: '#0b2136', fontFamily: 'Tarv', fontWeight: 900 }}
+            sx={{ bgcolor: argb(PURPLE), color: '#0b2136', fontWeight: 900 }}
           >
             قسّم الرجعة
           </Button>
@@ -162,7 +162,7 @@ export function AskCard({ state }: S) {
             <Button
               variant="outlined"
               onClick={() => void state._respond(row, false)}
-              sx={{ flex: 1, color: argb(WHITE), borderColor: grey(0.3), fontFamily: 'Tarv' }}
+              sx={{ flex: 1, color: argb(WHITE), borderColor: grey(0.3) }}
             >
               لا
             </Button>
@@ -173,7 +173,6 @@ export function AskCard({ state }: S) {
                 flex: 2,
                 bgcolor: argb(FLEET_GREEN),
                 color: '#0b2136',
-                fontFamily: 'Tarv',
                 fontWeight: 900,
               }}
             >
@@ -224,7 +223,7 @@ export function ActiveCard({ state }: S) {
                 <Button
                   size="small"
                   onClick={() => void state._askWhere(row)}
-                  sx={{ color: argb(LIGHT_BLUE), fontFamily: 'Tarv', fontWeight: 800 }}
+                  sx={{ color: argb(LIGHT_BLUE), fontWeight: 800 }}
                 >
                   فين وصل؟
                 </Button>

@@ -57,7 +57,6 @@ export async function showInviteCode(fullName: string, phone: string, code: stri
           flexDirection: 'column',
           alignItems: 'center',
           gap: 2,
-          fontFamily: 'Tarv',
         }}
       >
         <Box
@@ -72,7 +71,7 @@ export async function showInviteCode(fullName: string, phone: string, code: stri
         >
           <CheckRounded sx={{ color: argb(BRAND_GREEN), fontSize: 36 }} />
         </Box>
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 800, textAlign: 'center' }}>
+        <Typography sx={{ fontWeight: 800, textAlign: 'center' }}>
           {`الدعوة ديال ${fullName} وجدات`}
         </Typography>
         <Box
@@ -84,9 +83,7 @@ export async function showInviteCode(fullName: string, phone: string, code: stri
             bgcolor: 'rgba(255,255,255,0.06)',
           }}
         >
-          <Typography sx={{ fontFamily: 'Tarv', fontSize: 13, color: FAINT }}>
-            الكود المؤقت
-          </Typography>
+          <Typography sx={{ fontSize: 13, color: FAINT }}>الكود المؤقت</Typography>
           <Typography
             data-testid="invite-code"
             sx={{ fontSize: 32, fontWeight: 900, letterSpacing: '8px', userSelect: 'text' }}
@@ -103,7 +100,7 @@ export async function showInviteCode(fullName: string, phone: string, code: stri
           }}
         >
           <WarningAmberRounded fontSize="small" />
-          <Typography sx={{ fontFamily: 'Tarv', fontSize: 13 }}>
+          <Typography sx={{ fontSize: 13 }}>
             صيفطو ليه دابا — الكود محفوظ مشفّر، ما غاديش تعاود تشوفو. إلا ضاع، جدّدو من اللائحة.
           </Typography>
         </Box>
@@ -112,7 +109,7 @@ export async function showInviteCode(fullName: string, phone: string, code: stri
             variant="outlined"
             startIcon={<ContentCopyRounded />}
             onClick={() => void copyMessage(message, () => open)}
-            sx={{ flex: 1, fontFamily: 'Tarv', color: '#fff', borderColor: FAINT }}
+            sx={{ flex: 1, color: '#fff', borderColor: FAINT }}
           >
             نسخ
           </Button>
@@ -120,13 +117,13 @@ export async function showInviteCode(fullName: string, phone: string, code: stri
             variant="contained"
             startIcon={<ChatRounded />}
             onClick={() => void openWhatsapp(phone, message)}
-            sx={{ flex: 1, fontFamily: 'Tarv', bgcolor: argb(WHATSAPP_GREEN) }}
+            sx={{ flex: 1, bgcolor: argb(WHATSAPP_GREEN) }}
           >
             واتساب
           </Button>
         </Box>
         <Box sx={{ alignSelf: 'flex-end' }}>
-          <Button onClick={() => close()} sx={{ fontFamily: 'Tarv', color: '#fff' }}>
+          <Button onClick={() => close()} sx={{ color: '#fff' }}>
             سالينا
           </Button>
         </Box>

@@ -47,19 +47,15 @@ function CodeSheet({ close }: { close: (typed: NewCode) => void }) {
     <Rtl>
       <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '12px', color: '#fff' }}>
         <SheetHandle gap={4} />
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 18 }}>
-          تبديل كود الدخول
-        </Typography>
-        <Typography sx={{ fontFamily: 'Tarv', fontSize: 13, color: FAINT }}>
-          6 حروف على الأقل
-        </Typography>
+        <Typography sx={{ fontWeight: 900, fontSize: 18 }}>تبديل كود الدخول</Typography>
+        <Typography sx={{ fontSize: 13, color: FAINT }}>6 حروف على الأقل</Typography>
         {field(code, setCode, 'الكود الجديد')}
         {field(repeat, setRepeat, 'عاود الكود')}
         <Button
           variant="contained"
           fullWidth
           onClick={() => close({ code, repeat })}
-          sx={{ bgcolor: argb(BRAND_GREEN), color: '#04121f', fontFamily: 'Tarv', fontWeight: 900 }}
+          sx={{ bgcolor: argb(BRAND_GREEN), color: '#04121f', fontWeight: 900 }}
         >
           تبديل
         </Button>

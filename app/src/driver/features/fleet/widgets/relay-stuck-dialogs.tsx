@@ -17,8 +17,8 @@ function PickSheet(props: { incident: Row; candidates: Row[]; close: (row?: Row)
   const at = textOf(props.incident.at_label);
   return (
     <Rtl>
-      <Box sx={{ p: '18px', color: argb(WHITE), fontFamily: 'Tarv' }}>
-        <Typography sx={{ fontFamily: 'Tarv', fontWeight: 900, fontSize: 16 }}>
+      <Box sx={{ p: '18px', color: argb(WHITE) }}>
+        <Typography sx={{ fontWeight: 900, fontSize: 16 }}>
           سائقين قريبين من {at ?? 'بلاصة التبديل'}
         </Typography>
         <Line size={12} color={grey()}>
@@ -28,9 +28,7 @@ function PickSheet(props: { incident: Row; candidates: Row[]; close: (row?: Row)
         {props.candidates.length === 0 ? (
           <Box sx={{ textAlign: 'center', py: '24px' }}>
             <SearchOffRounded sx={{ color: grey(0.38), fontSize: 40 }} />
-            <Typography
-              sx={{ fontFamily: 'Tarv', fontSize: 13, whiteSpace: 'pre-line', color: grey(0.7) }}
-            >
+            <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line', color: grey(0.7) }}>
               {`ما كاين حتى سائق فاضي حدا ${at ?? 'هاد البلاصة'}.\nبقا لك جوج: خلي ${textOf(props.incident.reporter_name) ?? 'السائق'} يكمّل بوحدو، ولا رجّع الطرد للمُرسِل.`}
             </Typography>
           </Box>
@@ -89,10 +87,7 @@ function CodeDialog(props: {
     <DarkDialog
       title={props.title}
       actions={
-        <Button
-          onClick={props.close}
-          sx={{ color: argb(FLEET_GREEN), fontFamily: 'Tarv', fontWeight: 900 }}
-        >
+        <Button onClick={props.close} sx={{ color: argb(FLEET_GREEN), fontWeight: 900 }}>
           فهمت
         </Button>
       }

@@ -140,7 +140,7 @@ export function RelayIncident({ state, row }: { state: RelayStuckSectionState; r
             disabled={busy}
             startIcon={<UndoRounded />}
             onClick={() => void state._returnToSender(row)}
-            sx={{ mt: '6px', color: grey(), fontFamily: 'Tarv', fontSize: 12 }}
+            sx={{ mt: '6px', color: grey(), fontSize: 12 }}
           >
             رجّعها للمُرسِل · الثمن كايولي 0
           </Button>
@@ -167,7 +167,6 @@ function MainButton(props: {
       sx={{
         flex: 1,
         height: 44,
-        fontFamily: 'Tarv',
         fontWeight: 900,
         color: '#0b2136',
         bgcolor: argb(props.color),
