@@ -11,6 +11,7 @@ import type { RunInfo } from '../support/run-info.ts';
 import { coldStartSignedIn, persistedSession } from '../support/signed-in-sessions.ts';
 import { expect, shot, test } from '../support/test.ts';
 import { freeDemoDriver } from './delivery-support.ts';
+import { demoDriverAt } from './fleet-support.ts';
 import { driverPhone, freshDriver } from './handoff-support.ts';
 
 const MANAGER = '0522000001';
@@ -27,19 +28,9 @@ test.afterEach(releaseAccounts);
 const played = (page: Page, sound: string) =>
   page.waitForRequest((r) => r.url().endsWith(`sounds/${sound}.mp3`), { timeout: 60_000 });
 
-/** A demo driver at work: online, where his phone is now (his seeded position is old). */
-async function atWork(service: SupabaseClient, id: string, where: Point): Promise<void> {
-  const online = await service.from('profiles').update({ is_online: true }).eq('id', id);
-  if (online.error) throw online.error;
-  const located = await service.from('driver_locations').upsert({
-    driver_id: id,
-    lat: where.lat,
-    lng: where.lng,
-    heading: 0,
-    updated_at: new Date().toISOString(),
-  });
-  if (located.error) throw located.error;
-}
+/** A demo driver at work: online, where his phone is now. */
+const atWork = (service: SupabaseClient, id: string, where: Point) =>
+  demoDriverAt(service, id, where, true);
 
 /** The demo manager's dashboard, once its board has polled. */
 async function managerBoard(browser: Browser, backend: RunInfo) {

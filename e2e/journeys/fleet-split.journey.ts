@@ -13,6 +13,7 @@ import {
   boardRow,
   casablancaToRabat,
   demoClient,
+  demoDriverAt,
   MANAGER,
 } from './fleet-support.ts';
 import { driverPhone } from './handoff-support.ts';
@@ -41,21 +42,6 @@ async function withoutWaitingLegs(backend: RunInfo, service: SupabaseClient): Pr
   }
 }
 
-/** The relay candidate was last seen at Mohammedia just now. He is offline, so dispatch offers
- *  him nothing meanwhile: a pending offer would make him busy. */
-async function atMohammedia(service: SupabaseClient, id: string): Promise<void> {
-  const offline = await service.from('profiles').update({ is_online: false }).eq('id', id);
-  if (offline.error) throw offline.error;
-  const located = await service.from('driver_locations').upsert({
-    driver_id: id,
-    lat: MOHAMMEDIA.lat,
-    lng: MOHAMMEDIA.lng,
-    heading: 0,
-    updated_at: new Date().toISOString(),
-  });
-  if (located.error) throw located.error;
-}
-
 async function managerPage(browser: Browser, backend: RunInfo) {
   const context = await browser.newContext({
     ...phoneProfile,
@@ -80,7 +66,9 @@ test('the manager splits an order at a city with a nearby driver, and both drive
   const karim = await idOf(service, KARIM);
   const hamza = await freeDemoDriver(backend, service, HAMZA);
   await withoutWaitingLegs(backend, service);
-  await atMohammedia(service, hamza.id);
+  // Seen at Mohammedia just now but offline, so dispatch offers him nothing: an offer would
+  // make him busy.
+  await demoDriverAt(service, hamza.id, MOHAMMEDIA, false);
   const manager = await demoClient(backend, MANAGER);
   const orderId = await casablancaToRabat(service, manager, karim);
 

@@ -81,3 +81,22 @@ export async function casablancaToRabat(
   expect(held.data).toMatchObject({ ok: true });
   return id;
 }
+
+/** A demo driver seen where his phone is now (his seeded position is old), online or not. */
+export async function demoDriverAt(
+  service: SupabaseClient,
+  id: string,
+  where: { lat: number; lng: number },
+  online: boolean,
+): Promise<void> {
+  const presence = await service.from('profiles').update({ is_online: online }).eq('id', id);
+  if (presence.error) throw presence.error;
+  const located = await service.from('driver_locations').upsert({
+    driver_id: id,
+    lat: where.lat,
+    lng: where.lng,
+    heading: 0,
+    updated_at: new Date().toISOString(),
+  });
+  if (located.error) throw located.error;
+}
