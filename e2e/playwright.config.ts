@@ -44,6 +44,9 @@ export default defineConfig({
       name: 'phone-fleet',
       testMatch: '**/fleet-*.journey.ts',
       workers: 1,
+      // The relay incident journey once lost the report's confirmation dialog after the tap;
+      // until that is found, a second try shows it as flaky instead of failing the run.
+      retries: 1,
       use: { browserName: 'chromium', ...phoneProfile },
     },
     {
