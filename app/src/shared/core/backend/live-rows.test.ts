@@ -74,6 +74,7 @@ describe('liveRows', { timeout: 30_000 }, () => {
     expect(followed.lists[0]).toEqual([{ id: account.user.id, full_name: 'A' }]);
     await rename(account, 'B');
     await eventually(() => followed.name() === 'B');
+    expect(followed.lists.at(-1)).toEqual([{ id: account.user.id, full_name: 'B' }]);
     await serviceClient().from('profiles').delete().eq('id', account.user.id);
     await eventually(() => followed.lists.at(-1)?.length === 0);
     expect(followed.downs).toEqual([]);

@@ -61,6 +61,14 @@ export function liveRows(
   const matches = (row: Row) =>
     String(row[query.column] ?? '') === query.value &&
     !without?.values.includes(String(row[without.column] ?? ''));
+  // A change carries every column; a plain column list cuts it to what a read answers, so a
+  // listener sees the same shape either way (and no column it did not ask for).
+  const columns =
+    query.select && /^\s*\w+(\s*,\s*\w+)*\s*$/.test(query.select)
+      ? query.select.split(',').map((name) => name.trim())
+      : null;
+  const shaped = (row: Row): Row =>
+    columns ? Object.fromEntries(columns.filter((c) => c in row).map((c) => [c, row[c]])) : row;
   let rows = new Map<string, Row>();
   // Non-null while the list is not current: changes wait here for the next successful read and
   // are applied over its answer, in the order they came.
@@ -74,7 +82,7 @@ export function liveRows(
   const apply = ({ next, old }: Change) => {
     if (next && Object.keys(next).length > 0) {
       const id = String(next[key]);
-      if (matches(next)) rows.set(id, next);
+      if (matches(next)) rows.set(id, shaped(next));
       else rows.delete(id);
     } else if (old && old[key] != null) {
       rows.delete(String(old[key]));
