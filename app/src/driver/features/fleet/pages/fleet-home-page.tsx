@@ -23,6 +23,8 @@ import { PageAppBar } from '../../../../shared/presentation/widgets/page-app-bar
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import { argb, BRAND_GREEN } from '../../../../ui/colors.ts';
 import { useNavigator } from '../../../../ui/navigator/index.ts';
+import { PageOwnerContext } from '../../../../ui/navigator/page-owner.ts';
+import { useOwnedPages } from '../../../../ui/navigator/pushed-pages.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import { FLEET_BACKGROUND, FLEET_CARD } from '../fleet-palette.ts';
@@ -94,25 +96,29 @@ function TabStack({ selected, children }: { selected: number; children: ReactNod
 /** The company manager's home: drivers and statistics under one title bar and five tabs. */
 export function FleetHomePage() {
   const navigator = useNavigator();
-  useSplitOrderPage(navigator);
+  // What the dashboard opens, itself or through its tabs, closes with it.
+  const owned = useOwnedPages(navigator);
+  useSplitOrderPage(navigator, owned);
   const s = useController(
     () => new FleetHomePageState({ ensurePolicies: (shown) => ensurePolicies(shown) }),
   );
   const openDriver = useCallback(
     (row: Row) => {
-      void navigator.push(() => <FleetDriverPage driver={row} />).then(() => s._load());
+      void owned(() => navigator.push(() => <FleetDriverPage driver={row} />)).then(() => {
+        if (s.mounted) void s._load();
+      });
     },
-    [navigator, s],
+    [navigator, owned, s],
   );
   const addDriver = useCallback(() => {
-    void addDriverSheet
-      .use((m) => m.showAddDriverSheet(() => s.mounted), false)
-      .then(async (created) => {
-        if (!created) return;
+    void owned(() => addDriverSheet.use((m) => m.showAddDriverSheet(() => s.mounted), false)).then(
+      async (created) => {
+        if (!created || !s.mounted) return;
         await s.invites?.load();
         await s._load({ silent: true });
-      });
-  }, [s]);
+      },
+    );
+  }, [owned, s]);
   const onInvites = useCallback(
     (handle: InvitesHandle | null) => {
       s.invites = handle;
@@ -121,67 +127,69 @@ export function FleetHomePage() {
   );
   const body = s._body;
   return (
-    <Rtl>
-      <Box
-        data-page="FleetHomePage"
-        sx={{
-          height: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: argb(FLEET_BACKGROUND),
-          color: '#fff',
-        }}
-      >
-        <PageAppBar
-          color={FLEET_CARD}
-          actions={
-            <IconButton aria-label="تحديث" onClick={() => void s._load()} sx={{ color: '#fff' }}>
-              <Refresh />
-            </IconButton>
-          }
-        >
-          <TarvAppBarTitle title={s._companyName} color="#fff" size={17} />
-          <Typography sx={{ fontSize: 12, color: FAINT }}>لوحة تسيير الأسطول</Typography>
-        </PageAppBar>
-        {body === 'spinner' && (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress sx={{ color: argb(BRAND_GREEN) }} />
-          </Box>
-        )}
-        {body === 'error' && <ErrorView state={s} />}
-        {body === 'tabs' && (
-          <TabStack selected={s._tab}>
-            {[
-              <FleetOverviewTab key="overview" state={s} />,
-              <FleetDriversTab
-                key="drivers"
-                state={s}
-                openDriver={openDriver}
-                addDriver={addDriver}
-                onInvites={onInvites}
-              />,
-              <FleetVehiclesPage key="vehicles" />,
-              <FleetMapTab key="map" state={s} openDriver={openDriver} />,
-              <FleetProfilePage key="company" />,
-            ]}
-          </TabStack>
-        )}
-        <BottomNavigation
-          showLabels
-          value={s._tab}
-          onChange={(_, index: number) => s.selectTab(index)}
+    <PageOwnerContext.Provider value={owned}>
+      <Rtl>
+        <Box
+          data-page="FleetHomePage"
           sx={{
-            bgcolor: argb(FLEET_CARD),
-            flex: 'none',
-            '& .MuiBottomNavigationAction-root': { color: FAINT, minWidth: 0 },
-            '& .MuiBottomNavigationAction-root.Mui-selected': { color: argb(BRAND_GREEN) },
+            height: '100dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: argb(FLEET_BACKGROUND),
+            color: '#fff',
           }}
         >
-          {TABS.map(([label, Icon]) => (
-            <BottomNavigationAction key={label} label={label} icon={<Icon />} />
-          ))}
-        </BottomNavigation>
-      </Box>
-    </Rtl>
+          <PageAppBar
+            color={FLEET_CARD}
+            actions={
+              <IconButton aria-label="تحديث" onClick={() => void s._load()} sx={{ color: '#fff' }}>
+                <Refresh />
+              </IconButton>
+            }
+          >
+            <TarvAppBarTitle title={s._companyName} color="#fff" size={17} />
+            <Typography sx={{ fontSize: 12, color: FAINT }}>لوحة تسيير الأسطول</Typography>
+          </PageAppBar>
+          {body === 'spinner' && (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress sx={{ color: argb(BRAND_GREEN) }} />
+            </Box>
+          )}
+          {body === 'error' && <ErrorView state={s} />}
+          {body === 'tabs' && (
+            <TabStack selected={s._tab}>
+              {[
+                <FleetOverviewTab key="overview" state={s} />,
+                <FleetDriversTab
+                  key="drivers"
+                  state={s}
+                  openDriver={openDriver}
+                  addDriver={addDriver}
+                  onInvites={onInvites}
+                />,
+                <FleetVehiclesPage key="vehicles" />,
+                <FleetMapTab key="map" state={s} openDriver={openDriver} />,
+                <FleetProfilePage key="company" />,
+              ]}
+            </TabStack>
+          )}
+          <BottomNavigation
+            showLabels
+            value={s._tab}
+            onChange={(_, index: number) => s.selectTab(index)}
+            sx={{
+              bgcolor: argb(FLEET_CARD),
+              flex: 'none',
+              '& .MuiBottomNavigationAction-root': { color: FAINT, minWidth: 0 },
+              '& .MuiBottomNavigationAction-root.Mui-selected': { color: argb(BRAND_GREEN) },
+            }}
+          >
+            {TABS.map(([label, Icon]) => (
+              <BottomNavigationAction key={label} label={label} icon={<Icon />} />
+            ))}
+          </BottomNavigation>
+        </Box>
+      </Rtl>
+    </PageOwnerContext.Provider>
   );
 }

@@ -23,6 +23,7 @@ import { textOf } from '../../../../shared/core/backend/replies.ts';
 import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { argb, BRAND_BLUE, BRAND_GREEN } from '../../../../ui/colors.ts';
 import { useNavigator } from '../../../../ui/navigator/index.ts';
+import { useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import { PullToRefresh } from '../../../../ui/pull-to-refresh.tsx';
 import { useController } from '../../../../ui/use-controller.ts';
 import { FLEET_BLUE, FLEET_GREEN, FLEET_RED } from '../fleet-palette.ts';
@@ -90,24 +91,29 @@ function Tile({
 /** The fifth tab: the company's own account. */
 export function FleetProfilePage() {
   const navigator = useNavigator();
+  const owned = useOwnedOpen();
   const s = useController(
     () =>
       new FleetProfilePageState({
         confirmPrice: (price) =>
-          askFleet({
-            title: 'تطبيق الثمن على الكل',
-            text: priceQuestion(price),
-            yes: 'طبّق',
-            yesColor: BRAND_GREEN,
-          }),
+          owned(() =>
+            askFleet({
+              title: 'تطبيق الثمن على الكل',
+              text: priceQuestion(price),
+              yes: 'طبّق',
+              yesColor: BRAND_GREEN,
+            }),
+          ),
         confirmLogout: () =>
-          askFleet({
-            title: 'تسجيل الخروج',
-            text: 'غادي تحتاج النمرة و الكود باش ترجع تدخل.',
-            yes: 'خرج',
-            yesColor: FLEET_RED,
-          }),
-        askNewCode: () => codeSheet.use((m) => m.askNewLoginCode(), null),
+          owned(() =>
+            askFleet({
+              title: 'تسجيل الخروج',
+              text: 'غادي تحتاج النمرة و الكود باش ترجع تدخل.',
+              yes: 'خرج',
+              yesColor: FLEET_RED,
+            }),
+          ),
+        askNewCode: () => owned(() => codeSheet.use((m) => m.askNewLoginCode(), null)),
         toast: fleetToast,
         toLogin: () => void navigator.pushReplacementNamed('/login'),
       }),

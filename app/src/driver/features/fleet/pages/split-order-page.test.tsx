@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackButton } from '../../../../ui/navigator/back-button.ts';
 import { NavigatorHost } from '../../../../ui/navigator/navigator-host.tsx';
+import { useOwnedPages } from '../../../../ui/navigator/pushed-pages.ts';
 import { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { openSplitOrderPage } from '../widgets/split-order-request.ts';
 import { SplitOrderPage, useSplitOrderPage } from './split-order-page.tsx';
@@ -67,7 +68,7 @@ describe('the split page', () => {
 });
 
 function Board({ nav }: { nav: StackNavigator }) {
-  useSplitOrderPage(nav);
+  useSplitOrderPage(nav, useOwnedPages(nav));
   return null;
 }
 
@@ -89,6 +90,21 @@ describe("the board's split requests", () => {
     await expect(answer).resolves.toBe(false);
     board.unmount();
     await expect(openSplitOrderPage({ order: {}, isReturn: false })).resolves.toBe(false);
+    expect(nav.depth).toBe(0);
+  });
+
+  it('close the page, and the sheet over it, when the dashboard goes', async () => {
+    const nav = new StackNavigator({ routes: { '/': () => 'board' } });
+    render(<NavigatorHost navigator={nav} backButton={noBackButton} browserHistory={false} />);
+    const board = render(<Board nav={nav} />);
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = openSplitOrderPage({ order: { order_id: 'o1', driver_id: 'd1' }, isReturn: false });
+    });
+    fireEvent.click(screen.getByText('ختار نقطة التوقف 1'));
+    await waitFor(() => expect(nav.depth).toBe(2));
+    board.unmount();
+    await expect(answer).resolves.toBe(false);
     expect(nav.depth).toBe(0);
   });
 });

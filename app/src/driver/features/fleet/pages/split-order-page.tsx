@@ -13,7 +13,7 @@ import { PageFrame } from '../../../../shared/presentation/widgets/page-frame.ts
 import { TarvAppBarTitle } from '../../../../shared/presentation/widgets/tarv-logo.tsx';
 import { argb, BRAND_BLUE, BRAND_GREEN, NAVY, withOpacity } from '../../../../ui/colors.ts';
 import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
-import { useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
+import { type OwnedOpen, useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { Rtl } from '../../../../ui/rtl.tsx';
 import { showSnackBar } from '../../../../ui/snack-bar/index.ts';
@@ -254,21 +254,23 @@ export function SplitOrderPage(args: SplitOrderArgs) {
 
 /** While the calling screen is shown, the board's split requests open the split page on its
  *  navigator; each answers whether a split was made. */
-export function useSplitOrderPage(navigator: StackNavigator): void {
+export function useSplitOrderPage(navigator: StackNavigator, owned: OwnedOpen): void {
   useEffect(() => {
     registerSplitOrderPage(
       async (request) =>
-        (await navigator.push(() => (
-          <SplitOrderPage
-            order={request.order}
-            isReturn={request.isReturn}
-            fee={request.fee ?? null}
-            fromLat={request.fromLat ?? null}
-            fromLng={request.fromLng ?? null}
-            fromLabel={request.fromLabel ?? null}
-          />
-        ))) === true,
+        (await owned(() =>
+          navigator.push(() => (
+            <SplitOrderPage
+              order={request.order}
+              isReturn={request.isReturn}
+              fee={request.fee ?? null}
+              fromLat={request.fromLat ?? null}
+              fromLng={request.fromLng ?? null}
+              fromLabel={request.fromLabel ?? null}
+            />
+          )),
+        )) === true,
     );
     return () => registerSplitOrderPage(null);
-  }, [navigator]);
+  }, [navigator, owned]);
 }

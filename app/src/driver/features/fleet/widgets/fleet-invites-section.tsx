@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { textOf } from '../../../../shared/core/backend/replies.ts';
 import { lazyModule } from '../../../../shared/presentation/widgets/lazy-part.tsx';
 import { argb } from '../../../../ui/colors.ts';
+import { type OwnedOpen, useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { FLEET_BLUE, FLEET_RED } from '../fleet-palette.ts';
 import type { InvitesHandle } from '../state/fleet-home-page-state.ts';
@@ -18,13 +19,20 @@ import { askFleet, FAINT, redSnack, tinted } from './fleet-looks.tsx';
 
 const inviteCode = lazyModule(() => import('./invite-code-dialog.tsx'));
 
-const prompts: InvitePrompts = {
+const invitePrompts = (owned: OwnedOpen): InvitePrompts => ({
   confirmRevoke: (name) =>
-    askFleet({ title: 'مسح الدعوة', text: revokeQuestion(name), yes: 'امسح', yesColor: FLEET_RED }),
+    owned(() =>
+      askFleet({
+        title: 'مسح الدعوة',
+        text: revokeQuestion(name),
+        yes: 'امسح',
+        yesColor: FLEET_RED,
+      }),
+    ),
   showCode: (name, phone, code) =>
-    inviteCode.use((m) => m.showInviteCode(name, phone, code), undefined),
+    owned(() => inviteCode.use((m) => m.showInviteCode(name, phone, code), undefined)),
   toast: redSnack,
-};
+});
 
 /**
  * The invitations not yet claimed, at the top of the drivers tab. `handle` receives the
@@ -37,7 +45,8 @@ export function FleetInvitesSection({
   onChanged: () => void;
   handle: (state: InvitesHandle | null) => void;
 }) {
-  const s = useController(() => new FleetInvitesSectionState(prompts, onChanged));
+  const owned = useOwnedOpen();
+  const s = useController(() => new FleetInvitesSectionState(invitePrompts(owned), onChanged));
   useEffect(() => {
     s.onChanged = onChanged;
   });

@@ -4,6 +4,7 @@ import { ensurePolicies } from '../../../../shared/presentation/pages/policy-pag
 import { TarvStageFlash } from '../../../../shared/presentation/widgets/tarv-stage-flash.tsx';
 import { useNavigator } from '../../../../ui/navigator/navigator-context.ts';
 import { type OwnedOpen, PageOwnerContext } from '../../../../ui/navigator/page-owner.ts';
+import { PushedPages } from '../../../../ui/navigator/pushed-pages.ts';
 import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { useController } from '../../../../ui/use-controller.ts';
 import { HandoffInbox } from '../../handoff/widgets/handoff-inbox.tsx';
@@ -17,7 +18,6 @@ import { HOME_LAYERS } from '../widgets/home-layers.ts';
 import { HomeMap } from '../widgets/home-map.tsx';
 import { RelayInbox, RelayInboxCards } from '../widgets/relay-inbox.tsx';
 import { homeDialogs, OrderCard, ProblemPanel, RatingPage, RequestOverlay } from './home-parts.tsx';
-import { PushedPages } from './pushed-pages.ts';
 
 function prompts(
   navigator: StackNavigator,

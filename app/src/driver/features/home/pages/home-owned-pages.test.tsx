@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../../../platform/fake-platform.ts';
 import { setRootNavigator } from '../../../../ui/navigator/navigator-context.ts';
 import { PageOwnerContext, useOwnedOpen } from '../../../../ui/navigator/page-owner.ts';
+import { PushedPages } from '../../../../ui/navigator/pushed-pages.ts';
 import { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
 import { ProblemButton } from '../../handoff/widgets/problem-sheet.tsx';
 import type { DriverHomePageState } from '../state/driver-home-page-state.ts';
 import { FloatingButtons } from '../widgets/home-controls.tsx';
 import { ownedRelayDialogs } from '../widgets/lazy-relay-dialogs.ts';
 import { offlineHome } from '../widgets/offline-home-test-support.ts';
-import { PushedPages } from './pushed-pages.ts';
 
 function homeState(): DriverHomePageState {
   const s = offlineHome();

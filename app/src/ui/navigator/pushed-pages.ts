@@ -1,4 +1,6 @@
-import type { StackNavigator } from '../../../../ui/navigator/stack-navigator.ts';
+import { useEffect, useMemo } from 'react';
+import type { OwnedOpen } from './page-owner.ts';
+import type { StackNavigator } from './stack-navigator.ts';
 
 /**
  * The pages a screen opened on the navigator, so that they close with it: when the account gate
@@ -30,4 +32,14 @@ export class PushedPages {
     for (const key of this.keys) this.navigator.remove(key);
     this.keys.clear();
   }
+}
+
+/**
+ * The owner a screen provides to its widgets (`PageOwnerContext`): what they open through it
+ * closes when the screen leaves the tree, whoever removes it.
+ */
+export function useOwnedPages(navigator: StackNavigator): OwnedOpen {
+  const pages = useMemo(() => new PushedPages(navigator), [navigator]);
+  useEffect(() => () => pages.closeAll(), [pages]);
+  return useMemo(() => (open) => pages.track(open), [pages]);
 }
